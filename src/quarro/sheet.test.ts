@@ -113,3 +113,39 @@ describe("undo stack", () => {
     expect(u.Undo()).toBe(false);
   });
 });
+
+describe("undo window floor", () => {
+  it("never undoes a step whose undo lines were dropped, also when it is back inside the window", () => {
+    const u = new UndoStack();
+    u.maxUndo = 2;
+    for (let i = 0; i < 3; i++) {
+      u.PushChange(String(i));
+      u.AddUndo("u", i);
+    }
+    // step 0 has left the window; undo the two others, then push: step 0 is inside the window again
+    expect(u.Undo()).toBe(true);
+    expect(u.Undo()).toBe(true);
+    u.PushChange("new");
+    expect(u.stack.map((s) => s.type)).toEqual(["0", "new"]);
+    expect(u.Undo()).toBe(true);
+    expect(u.tos).toBe(0);
+    expect(u.Undo()).toBe(false);
+    expect(u.tos).toBe(0);
+  });
+
+  it("still undoes a step that simply recorded no undo lines", () => {
+    const u = new UndoStack();
+    u.PushChange("");
+    expect(u.Undo()).toBe(true);
+    expect(u.TOS()).toBeNull();
+  });
+});
+
+describe("absent properties", () => {
+  it("a new cell and a new sheet hold only the fields they are given", () => {
+    expect(Object.keys(new Cell("A1"))).toEqual(["coord", "datavalue", "datatype", "formula", "valuetype"]);
+    const s = new Sheet();
+    for (const k of ["xlt", "celldisplayneeded", "recalconce", "sheetid", "sheetname"])
+      expect(k in s).toBe(false);
+  });
+});

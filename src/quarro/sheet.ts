@@ -1,6 +1,21 @@
 // The sheet and cell model: cells, attributes, names, the six style tables and the undo stack.
 
 import { default_expand_markup } from "../render/markup.ts";
+import {
+  type AttribRecord,
+  DecodeCellAttributes,
+  DecodeSheetAttributes,
+  EncodeCellAttributes,
+  EncodeSheetAttributes,
+} from "./attribs.ts";
+import { CreateAuditString, ScheduleSheetCommands, SheetRedo, SheetUndo } from "./commandloop.ts";
+import {
+  CanonicalizeSheet,
+  CellFromStringParts,
+  CellToString,
+  CreateSheetSave,
+  ParseSheetSave,
+} from "./save.ts";
 
 /** A fresh object with no prototype: a key taken from a document can never reach `__proto__`. */
 export function nullObject<T>(): Record<string, T> {
@@ -15,28 +30,30 @@ export class Cell {
   datatype: CellDatatype = null;
   formula = "";
   valuetype = "b";
-  errors?: string;
-  comment?: string;
-  bt?: number;
-  br?: number;
-  bb?: number;
-  bl?: number;
-  layout?: number;
-  font?: number;
-  color?: number;
-  bgcolor?: number;
-  cellformat?: number;
-  textvalueformat?: number;
-  nontextvalueformat?: number;
-  colspan?: number;
-  rowspan?: number;
-  cssc?: string;
-  csss?: string;
-  mod?: string;
-  displaystring?: string;
-  parseinfo?: any;
-  hcolspan?: number;
-  hrowspan?: number;
+  // Every other property is absent until set (not merely undefined), so `in` tests, key walks
+  // and copies of a cell see only what it really holds.
+  declare errors?: string;
+  declare comment?: string;
+  declare bt?: number;
+  declare br?: number;
+  declare bb?: number;
+  declare bl?: number;
+  declare layout?: number;
+  declare font?: number;
+  declare color?: number;
+  declare bgcolor?: number;
+  declare cellformat?: number;
+  declare textvalueformat?: number;
+  declare nontextvalueformat?: number;
+  declare colspan?: number;
+  declare rowspan?: number;
+  declare cssc?: string;
+  declare csss?: string;
+  declare mod?: string;
+  declare displaystring?: string;
+  declare parseinfo?: any;
+  declare hcolspan?: number;
+  declare hrowspan?: number;
 
   constructor(coord: string) {
     this.coord = coord;
@@ -130,6 +147,12 @@ export interface UndoStep {
   undo: string[];
 }
 
+// Steps whose undo lines were dropped when they left the undo window. A later push may drop
+// undone steps and so bring such a step back inside the window; it must then stay the floor of
+// undo, since undoing it would change nothing and a redo would replay its commands on a sheet
+// that still holds their effect.
+const undoDropped = new WeakSet<UndoStep>();
+
 export class UndoStack {
   stack: UndoStep[] = [];
   tos = -1;
@@ -141,7 +164,9 @@ export class UndoStack {
     this.stack.push({ command: [], type, undo: [] });
     if (this.maxRedo > 0 && this.stack.length > this.maxRedo) this.stack.shift();
     if (this.maxUndo > 0 && this.stack.length > this.maxUndo) {
-      this.stack[this.stack.length - this.maxUndo - 1].undo = [];
+      const left = this.stack[this.stack.length - this.maxUndo - 1];
+      left.undo = [];
+      undoDropped.add(left);
     }
     this.tos = this.stack.length - 1;
   }
@@ -161,7 +186,11 @@ export class UndoStack {
   }
 
   Undo(): boolean {
-    if (this.tos >= 0 && (!this.maxUndo || this.tos > this.stack.length - this.maxUndo - 1)) {
+    if (
+      this.tos >= 0 &&
+      (!this.maxUndo || this.tos > this.stack.length - this.maxUndo - 1) &&
+      !undoDropped.has(this.stack[this.tos])
+    ) {
       this.tos -= 1;
       return true;
     }
@@ -211,15 +240,15 @@ export class Sheet {
   statuscallback: StatusCallback | null;
   statuscallbackparams: any;
 
-  // Temporary fields
-  xlt?: any;
-  celldisplayneeded?: string;
-  recalconce?: boolean;
-  recalcdata?: any;
-  previousrecalcsheet?: Sheet | null;
-  checknamecirc?: Record<string, boolean>;
-  sheetid?: string;
-  sheetname?: string;
+  // Temporary fields: absent unless set
+  declare xlt?: any;
+  declare celldisplayneeded?: string;
+  declare recalconce?: boolean;
+  declare recalcdata?: any;
+  declare previousrecalcsheet?: Sheet | null;
+  declare checknamecirc?: Record<string, boolean>;
+  declare sheetid?: string;
+  declare sheetname?: string;
 
   constructor() {
     ResetSheet(this);
@@ -237,6 +266,58 @@ export class Sheet {
 
   GetAssuredCell(coord: string): Cell {
     return GetAssuredCell(this, coord);
+  }
+
+  ParseSheetSave(savestr: string): void {
+    ParseSheetSave(savestr, this);
+  }
+
+  CellFromStringParts(cell: Cell, parts: string[], j: number): void {
+    CellFromStringParts(this, cell, parts, j);
+  }
+
+  CreateSheetSave(range?: string | null, canonicalize?: boolean): string {
+    return CreateSheetSave(this, range, canonicalize);
+  }
+
+  CellToString(cell: Cell | null | undefined): string {
+    return CellToString(this, cell);
+  }
+
+  CanonicalizeSheet(full?: boolean): void {
+    CanonicalizeSheet(this, full);
+  }
+
+  EncodeCellAttributes(coord: string): AttribRecord {
+    return EncodeCellAttributes(this, coord);
+  }
+
+  EncodeSheetAttributes(): AttribRecord {
+    return EncodeSheetAttributes(this);
+  }
+
+  DecodeCellAttributes(coord: string, attribs: AttribRecord, range?: string | null): string | null {
+    return DecodeCellAttributes(this, coord, attribs, range);
+  }
+
+  DecodeSheetAttributes(attribs: AttribRecord): string | null {
+    return DecodeSheetAttributes(this, attribs);
+  }
+
+  ScheduleSheetCommands(cmdstr: string, saveundo: boolean, isRemote?: boolean): void {
+    ScheduleSheetCommands(this, cmdstr, saveundo, isRemote);
+  }
+
+  SheetUndo(): void {
+    SheetUndo(this);
+  }
+
+  SheetRedo(): void {
+    SheetRedo(this);
+  }
+
+  CreateAuditString(): string {
+    return CreateAuditString(this);
   }
 
   GetStyleNum(atype: StyleTableName, style: string): number {

@@ -1,0 +1,282 @@
+// @vitest-environment happy-dom
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { recordPageDialogs } from "../platform/page.ts";
+import { ConvertOtherFormatToSave, ConvertSaveToOtherFormat, SetConvertedCell } from "./convert.ts";
+import { CreateSheetSave, ParseSheetSave } from "./save.ts";
+import { Sheet } from "./sheet.ts";
+
+const save = (...lines: string[]) => `version:1.5\n${lines.join("\n")}\n`;
+
+function read(text: string): Sheet {
+  const sheet = new Sheet();
+  ParseSheetSave(text, sheet);
+  return sheet;
+}
+
+/** A save text holding the given rows of texts from A1 on (every cell a plain text). */
+function textGrid(rows: string[][]): string {
+  const sheet = new Sheet();
+  rows.forEach((row, r) => {
+    row.forEach((text, c) => {
+      const cell = sheet.GetAssuredCell(`${String.fromCharCode(65 + c)}${r + 1}`);
+      cell.datatype = "t";
+      cell.valuetype = "t";
+      cell.datavalue = text;
+    });
+  });
+  sheet.attribs.lastrow = rows.length;
+  sheet.attribs.lastcol = Math.max(1, ...rows.map((r) => r.length));
+  return CreateSheetSave(sheet, `A1:${String.fromCharCode(64 + sheet.attribs.lastcol)}${rows.length}`);
+}
+
+describe("writing csv and tab text", () => {
+  it("quotes csv fields that hold a comma, blank, line break or double quote", () => {
+    const text = save("cell:A1:t:a,b", 'cell:B1:t:say "hi"', "sheet:c:3:r:1");
+    expect(ConvertSaveToOtherFormat(text, "csv")).toBe('"a,b","say ""hi""",\n');
+    expect(
+      ConvertSaveToOtherFormat(save("cell:A1:t:two words", "cell:A2:t:x\\ny", "sheet:c:1:r:2"), "csv"),
+    ).toBe('"two words"\n"x\ny"\n');
+  });
+
+  it.each([
+    ["x\\ny", '"x\ny"'],
+    ['p "q"\\nr', '"p ""q""\nr"'],
+    ["a,b c", "a,b c"],
+    ['mid "quote"', 'mid "quote"'],
+    ["tab\there", '"tab\there"'],
+    ['"lead', '"""lead"'],
+  ])("tab field %j is written %j", (stored, written) => {
+    expect(ConvertSaveToOtherFormat(save(`cell:A1:t:${stored}`, "sheet:c:1:r:1"), "tab")).toBe(
+      `${written}\n`,
+    );
+  });
+
+  it("writes values: shortest numbers, last formula results, error texts, blanks", () => {
+    const text = save(
+      "cell:A1:v:3",
+      "cell:B1:v:1e+21",
+      "cell:C1:v:1e-7",
+      "cell:D1:v:0.30000000000000004",
+      "cell:A2:vtf:n:7:A1+4",
+      "cell:B2:vtf:e#DIV/0!:0:1/0:e:#DIV/0!",
+      "cell:C2:vtc:n%:0.5:50%",
+      "sheet:c:4:r:3",
+    );
+    expect(ConvertSaveToOtherFormat(text, "tab")).toBe(
+      "3\t1e+21\t1e-7\t0.30000000000000004\n7\t#DIV/0!\t0.5\t\n\t\t\t\n",
+    );
+  });
+
+  it("writes the copied range of a clipboard text, whichever corner comes first", () => {
+    const body = ["cell:A1:v:1", "cell:B2:v:2", "cell:C2:v:3", "cell:B3:v:4", "cell:C3:v:5", "sheet:c:3:r:3"];
+    expect(ConvertSaveToOtherFormat(save(...body, "copiedfrom:B2:C3"), "csv")).toBe("2,3\n4,5\n");
+    expect(ConvertSaveToOtherFormat(save(...body, "copiedfrom:C3:B2"), "csv")).toBe("2,3\n4,5\n");
+  });
+
+  it.each([
+    ["qosave passes the text through", "qosave", false, "x"],
+    ["an empty text gives an empty text", "csv", false, ""],
+  ])("%s", (_name, format, recalc, input) => {
+    expect(ConvertSaveToOtherFormat(input, format, recalc)).toBe(input);
+  });
+
+  it("runs fields together for an unknown format and refuses to recalculate", () => {
+    const text = save("cell:A1:t:a", "cell:B1:t:b", "sheet:c:2:r:1");
+    expect(ConvertSaveToOtherFormat(text, "other")).toBe("ab\n");
+    expect(() => ConvertSaveToOtherFormat(text, "csv", true)).toThrow(
+      "Quarro.ConvertSaveToOtherFormat: Not doing recalc.",
+    );
+    expect(ConvertSaveToOtherFormat(text, "qosave", true)).toBe(text);
+  });
+
+  it("fails on an unreadable save text and on an absurd extent", () => {
+    recordPageDialogs();
+    expect(() => ConvertSaveToOtherFormat(save("bogus:1"), "csv")).toThrow("Unknown line type 'bogus'");
+    expect(() => ConvertSaveToOtherFormat(save("sheet:c:702:r:100000000"), "csv")).toThrow("Range too large");
+  });
+
+  it("does not create cells while it scans", () => {
+    const sheet = read(save("cell:B2:v:1", "sheet:c:3:r:3"));
+    const before = sheet.cells.size;
+    ConvertSaveToOtherFormat(CreateSheetSave(sheet), "csv");
+    expect(sheet.cells.size).toBe(before);
+  });
+});
+
+describe("writing html", () => {
+  it("renders the sheet as a stand-alone table", () => {
+    const html = ConvertSaveToOtherFormat(save("cell:A1:t:a&b", "cell:B1:v:2", "sheet:c:2:r:1"), "html");
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    const table = holder.firstElementChild as HTMLTableElement;
+    expect(table.tagName).toBe("TABLE");
+    expect(table.querySelector("#cell_A1")!.innerHTML).toBe("a&amp;b");
+    expect(table.querySelector("#cell_B1")!.textContent).toBe("2");
+    expect(table.querySelectorAll("tbody > tr").length).toBe(2);
+  });
+
+  it("draws only the copied range of a clipboard text", () => {
+    const html = ConvertSaveToOtherFormat(
+      save("cell:A1:v:1", "cell:B2:v:2", "cell:C2:v:3", "sheet:c:3:r:3", "copiedfrom:B2:C2"),
+      "html",
+    );
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    expect(Array.from(holder.querySelectorAll("td[id]")).map((td) => td.id)).toEqual(["cell_B2", "cell_C2"]);
+  });
+});
+
+describe("reading csv and tab text", () => {
+  it("reads a tab row into a clipboard text, typing each field", () => {
+    expect(ConvertOtherFormatToSave("12\t50%\n", "tab")).toBe(
+      "version:1.5\ncell:A1:v:12\ncell:B1:vtc:n%:0.5:50%\nsheet:c:2:r:1\ncopiedfrom:A1:B1\n",
+    );
+  });
+
+  it("reads quoted csv fields across commas and line breaks", () => {
+    const sheet = read(ConvertOtherFormatToSave('a,"b,c"\r\n"x\ny",z', "csv"));
+    expect(sheet.copiedfrom).toBe("A1:B2");
+    expect(["A1", "B1", "A2", "B2"].map((c) => sheet.cells.get(c)?.datavalue)).toEqual([
+      "a",
+      "b,c",
+      "x\ny",
+      "z",
+    ]);
+  });
+
+  it.each([
+    {
+      name: "thousands separators make a constant",
+      input: '"1,234"',
+      format: "csv",
+      type: "n",
+      value: 1234,
+      datatype: "c",
+      formula: "1,234",
+    },
+    {
+      name: "the same field in tab text",
+      input: "1,234",
+      format: "tab",
+      type: "n",
+      value: 1234,
+      datatype: "c",
+      formula: "1,234",
+    },
+    {
+      name: "a plain number",
+      input: " 12 ",
+      format: "csv",
+      type: "n",
+      value: 12,
+      datatype: "v",
+      formula: "",
+    },
+    {
+      name: "a percentage",
+      input: "50%",
+      format: "tab",
+      type: "n%",
+      value: 0.5,
+      datatype: "c",
+      formula: "50%",
+    },
+    { name: "a text", input: "hello", format: "csv", type: "t", value: "hello", datatype: "t", formula: "" },
+    { name: "a logical", input: "TRUE", format: "csv", type: "nl", value: 1, datatype: "c", formula: "TRUE" },
+    {
+      name: "doubled quotes inside quotes",
+      input: '"say ""hi"""',
+      format: "csv",
+      type: "t",
+      value: 'say "hi"',
+      datatype: "t",
+      formula: "",
+    },
+  ])("$name", ({ input, format, type, value, datatype, formula }) => {
+    const cell = read(ConvertOtherFormatToSave(input, format)).cells.get("A1")!;
+    expect({
+      type: cell.valuetype,
+      value: cell.datavalue,
+      datatype: cell.datatype,
+      formula: cell.formula,
+    }).toEqual({
+      type,
+      value,
+      datatype,
+      formula,
+    });
+  });
+
+  it.each([
+    ["a line ending in a comma has an empty last field", "a,\n", "csv", "A1:B1"],
+    ["a final line break adds no row", "a\nb\n", "csv", "A1:A2"],
+    ["an empty line inside is a row without fields", "a\n\nb", "tab", "A1:A3"],
+    ["the range is as wide as the longest line", "a\nb\tc\td", "tab", "A1:C2"],
+    ["a quoted field left open at the end is dropped", 'a,b\nc,"open\nstill', "csv", "A1:B2"],
+    ["a quoted tab field before a final tab keeps its empty field", '"x"\t', "tab", "A1:B1"],
+  ])("%s", (_name, input, format, range) => {
+    const sheet = read(ConvertOtherFormatToSave(input, format));
+    expect(sheet.copiedfrom).toBe(range);
+  });
+
+  it("keeps the rows before an open quote and drops the open field itself", () => {
+    const sheet = read(ConvertOtherFormatToSave('a,b\nc,"open\nstill', "csv"));
+    expect(sheet.cells.get("A2")?.datavalue).toBe("c");
+    expect(sheet.cells.has("B2")).toBe(false);
+  });
+
+  it("leaves empty fields empty instead of making untyped cells", () => {
+    const text = ConvertOtherFormatToSave("a,,c\n", "csv");
+    expect(text).toBe("version:1.5\ncell:A1:t:a\ncell:C1:t:c\nsheet:c:3:r:1\ncopiedfrom:A1:C1\n");
+    const sheet = new Sheet();
+    SetConvertedCell(sheet, "A1", "5");
+    SetConvertedCell(sheet, "A1", "");
+    expect(sheet.cells.get("A1")).toMatchObject({ datatype: null, valuetype: "b", datavalue: "" });
+  });
+
+  it.each([
+    ["", "csv"],
+    ["\n", "tab"],
+    ["a,b", "html"],
+  ])("%j as %s gives an empty text", (input, format) => {
+    expect(ConvertOtherFormatToSave(input, format)).toBe("");
+  });
+
+  it("passes a save text through for qosave and keeps columns within ZZ", () => {
+    expect(ConvertOtherFormatToSave("version:1.5\n", "qosave")).toBe("version:1.5\n");
+    const sheet = read(ConvertOtherFormatToSave(`${"x,".repeat(710)}y`, "csv"));
+    expect(sheet.copiedfrom).toBe("A1:ZZ1");
+    expect(sheet.cells.get("ZZ1")?.datavalue).toBe("x");
+  });
+});
+
+describe("round trips", () => {
+  // Texts that type as text and keep their form when read back.
+  const field = fc.oneof(
+    fc.constantFrom("", " ", "a,b", 'q"q', '"', '""', "x\ny", "\t", "a\tb", "é ü", "two  blanks", "end,"),
+    fc.stringMatching(/^[a-z ,"\t\n]{0,6}$/),
+  );
+  const grid = fc.array(fc.array(field, { minLength: 1, maxLength: 4 }), { minLength: 1, maxLength: 4 });
+
+  const cleanText = (t: string) => t !== "" && t.trim() !== "" && !/^\s|\s$/.test(t);
+
+  it.each(["csv", "tab"])("%s text written and read back gives the same texts", (format) => {
+    fc.assert(
+      fc.property(grid, (rows) => {
+        const kept = rows.map((r) => r.map((t) => (cleanText(t) ? t : "k")));
+        const written = ConvertSaveToOtherFormat(textGrid(kept), format);
+        const back = read(ConvertOtherFormatToSave(written, format));
+        const width = Math.max(...kept.map((r) => r.length));
+        for (let r = 0; r < kept.length; r++) {
+          for (let c = 0; c < width; c++) {
+            const coord = `${String.fromCharCode(65 + c)}${r + 1}`;
+            expect(back.cells.get(coord)?.datavalue ?? "").toBe(kept[r][c] ?? "");
+          }
+        }
+        expect(ConvertSaveToOtherFormat(CreateSheetSave(back, back.copiedfrom), format)).toBe(written);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
