@@ -1,5 +1,6 @@
 // The engine's namespace object.
 import { Formula } from "./formula/formula.ts";
+import * as recalc from "./formula/recalc.ts";
 import * as rewrite from "./formula/rewrite.ts";
 import * as attribs from "./quarro/attribs.ts";
 import * as clipboard from "./quarro/clipboard.ts";
@@ -37,6 +38,7 @@ export const Quarro = {
   ...rendersheet,
   ...scripthooks,
   ...rewrite,
+  ...recalc,
   Formula,
   FormatNumber,
   intFunc,

@@ -8,6 +8,8 @@ import { Clipboard } from "./clipboard.ts";
 import { type Parse, SheetCommandInfo } from "./commandloop.ts";
 import { Constants } from "./constants.ts";
 import { coordToCr, crToCoord, MAX_COL, type ParsedRange, ParseRange, rcColname } from "./coords.ts";
+import { registerFillPasteSortCommands } from "./fillpastesort.ts";
+import { registerInsertDeleteCommands } from "./insertdelete.ts";
 import {
   CellFromStringParts,
   CellToString,
@@ -684,3 +686,11 @@ registerSheetCommand("startcmdextension", (sheet, cmd, saveundo) => {
   }
   return "";
 });
+
+// ---------------------------------------------------------------------------------------------
+// The range commands (fill, paste, sort, insert, delete, move) live in modules of their own that
+// import the helpers above. They are registered from here, once this table exists, so that they
+// are in place whichever of these modules is loaded first.
+
+registerFillPasteSortCommands();
+registerInsertDeleteCommands();

@@ -727,14 +727,19 @@ describe("round trip", () => {
       const s = new Sheet();
       for (const c of spec.cells) {
         const cell = s.GetAssuredCell(crToCoord(c.col, c.row));
-        if (c.kind === "v") Object.assign(cell, { datatype: "v", valuetype: "n", datavalue: c.num });
-        if (c.kind === "t") Object.assign(cell, { datatype: "t", valuetype: "t", datavalue: c.text });
+        // A value or text cell holds no formula text (the commands clear it), also when a coordinate
+        // drawn twice held a formula before.
+        if (c.kind === "v")
+          Object.assign(cell, { datatype: "v", valuetype: "n", datavalue: c.num, formula: "" });
+        if (c.kind === "t")
+          Object.assign(cell, { datatype: "t", valuetype: "t", datavalue: c.text, formula: "" });
         if (c.kind === "vt") {
           const numeric = c.vtype.startsWith("n");
           Object.assign(cell, {
             datatype: numeric ? "v" : "t",
             valuetype: c.vtype,
             datavalue: numeric ? c.num : c.text,
+            formula: "",
           });
         }
         if (c.kind === "f" || c.kind === "c") {

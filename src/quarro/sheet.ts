@@ -1,5 +1,6 @@
 // The sheet and cell model: cells, attributes, names, the six style tables and the undo stack.
 
+import { RecalcSheet } from "../formula/recalc.ts";
 import { default_expand_markup } from "../render/markup.ts";
 import {
   type AttribRecord,
@@ -318,6 +319,10 @@ export class Sheet {
 
   CreateAuditString(): string {
     return CreateAuditString(this);
+  }
+
+  RecalcSheet(..._ignored: unknown[]): void {
+    RecalcSheet(this);
   }
 
   GetStyleNum(atype: StyleTableName, style: string): number {

@@ -1,48 +1,354 @@
-// Financial functions.
+// Financial functions: the depreciation functions DDB, SLN and SYD, the annuity functions FV,
+// NPER, PMT, PV and RATE, and NPV and IRR.
 //
-// The handlers of this family have the registry's handler form (see ../registry.ts). Until the
-// family's computations are in place here, each of its functions ends the formula with the
-// unknown-function message, as a function this build cannot compute.
+// The annuity functions share one equation, money paid out being negative and money received
+// positive:
+//   pv × (1 + rate)^n + payment × (1 + rate × paytype) × ((1 + rate)^n − 1) / rate + fv = 0
+// and pv + payment × n + fv = 0 when the rate is 0. paytype 0 means payments at the end of each
+// period, 1 at its start.
 
 import { Constants } from "../../quarro/constants.ts";
 import type { Sheet } from "../../quarro/sheet.ts";
-import type { Operand } from "../operand.ts";
-import { FunctionSpecificError } from "../registry.ts";
+import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import { type Operand, PushOperand, type TypedValue } from "../operand.ts";
+import { OperandAsNumber, OperandValueAndType } from "../operands.ts";
+import { CheckForErrorValue, FunctionArgsError, FunctionSpecificError } from "../registry.ts";
 
-function unavailable(fname: string, operand: Operand[]): string {
-  return FunctionSpecificError(
-    fname,
+// A residual this small ends the RATE and IRR searches.
+const SEARCH_TOLERANCE = 0.0000001;
+
+// RATE gives up when its round count reaches this, IRR when its count reaches the other.
+const RATE_ROUND_LIMIT = 100;
+const IRR_ROUND_LIMIT = 20;
+
+// DDB runs one round per period. Far past any real lifetime, a run that has not settled is
+// refused instead of being run out.
+const DDB_ROUND_LIMIT = 100000;
+
+/** Reads `count` numbers in order, all of them before any is checked. */
+function readNumbers(sheet: Sheet, foperand: Operand[], count: number): TypedValue[] {
+  const args: TypedValue[] = [];
+  for (let i = 0; i < count; i++) args.push(OperandAsNumber(sheet, foperand));
+  return args;
+}
+
+/** Pushes the first error among `args` as the result; true when there was one. */
+function firstError(operand: Operand[], args: TypedValue[]): boolean {
+  for (const arg of args) if (CheckForErrorValue(operand, arg)) return true;
+  return false;
+}
+
+/** DDB(cost, salvage, lifetime, period [, factor]): declining-balance depreciation of one period. */
+export function DDBFunction(fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
+  const nargs = foperand.length;
+  const args = readNumbers(sheet, foperand, 4);
+  if (firstError(operand, args)) return;
+  const [cost, salvage, lifetime, period] = args.map((arg) => Number(arg.value));
+  if (lifetime < 1) {
+    FunctionSpecificError(fname, operand, "e#NUM!", Constants.s_sheetfuncddblife);
+    return;
+  }
+  let factor = 2;
+  if (nargs > 4) {
+    const f = OperandAsNumber(sheet, foperand);
+    if (nargs > 5) {
+      FunctionArgsError(fname, operand);
+      return;
+    }
+    if (CheckForErrorValue(operand, f)) return;
+    factor = Number(f.value);
+  }
+  const rate = factor / lifetime;
+  let depreciation = 0;
+  let accumulated = 0;
+  for (let i = 1; i <= period && i <= lifetime; i++) {
+    if (i > DDB_ROUND_LIMIT) {
+      PushOperand(operand, "e#NUM!", 0);
+      return;
+    }
+    depreciation = (cost - accumulated) * rate;
+    if (cost - accumulated - depreciation < salvage) depreciation = cost - accumulated - salvage;
+    const next = accumulated + depreciation;
+    // Each round depends on the accumulated amount alone: once that stops changing, every later
+    // period gives this same depreciation, and the rest of the run can be skipped.
+    if (next === accumulated) break;
+    accumulated = next;
+  }
+  PushOperand(operand, "n$", depreciation);
+}
+
+/** SLN(cost, salvage, lifetime): straight-line depreciation of one period. */
+export function SLNFunction(fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
+  const args = readNumbers(sheet, foperand, 3);
+  if (firstError(operand, args)) return;
+  const [cost, salvage, lifetime] = args.map((arg) => Number(arg.value));
+  if (lifetime < 1) {
+    FunctionSpecificError(fname, operand, "e#NUM!", Constants.s_sheetfuncslnlife);
+    return;
+  }
+  PushOperand(operand, "n$", (cost - salvage) / lifetime);
+}
+
+/** SYD(cost, salvage, lifetime, period): sum-of-years'-digits depreciation of one period. */
+export function SYDFunction(_fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
+  const args = readNumbers(sheet, foperand, 4);
+  if (firstError(operand, args)) return;
+  const [cost, salvage, lifetime, period] = args.map((arg) => Number(arg.value));
+  if (lifetime < 1 || period <= 0) {
+    PushOperand(operand, "e#NUM!", 0);
+    return;
+  }
+  PushOperand(
     operand,
-    "e#VALUE!",
-    `${Constants.s_sheetfuncunknownfunction} ${fname}. `,
+    "n$",
+    ((cost - salvage) * (lifetime - period + 1)) / (((lifetime + 1) * lifetime) / 2),
   );
 }
 
-export function DDBFunction(fname: string, operand: Operand[], _foperand: Operand[], _sheet: Sheet): string {
-  return unavailable(fname, operand);
+/** The residual of the annuity equation at the rate `r`, for RATE's search. */
+function annuityResidual(r: number, n: number, payment: number, pv: number, fv: number, paytype: number) {
+  const growth = (1 + r) ** n;
+  return fv + pv * growth + (payment * (1 + r * paytype) * (growth - 1)) / r;
 }
 
-export function SLNFunction(fname: string, operand: Operand[], _foperand: Operand[], _sheet: Sheet): string {
-  return unavailable(fname, operand);
+function rateSearch(
+  operand: Operand[],
+  n: number,
+  payment: number,
+  pv: number,
+  fv: number,
+  paytype: number,
+  guess: number,
+): void {
+  let current = guess === 0 ? 0.00000001 : guess;
+  let previous = 0;
+  let previousResidual = 0;
+  for (let rounds = 1; ; rounds++) {
+    const residual = annuityResidual(current, n, payment, pv, fv, paytype);
+    let next: number;
+    if (rounds === 1) {
+      next = Math.abs(residual) <= SEARCH_TOLERANCE ? current : 1.1 * current;
+    } else {
+      let slope = (residual - previousResidual) / (current - previous);
+      if (slope === 0 || Number.isNaN(slope)) slope = 0.001;
+      next = current - residual / slope;
+    }
+    if (rounds >= RATE_ROUND_LIMIT) {
+      PushOperand(operand, "e#NUM!", 0);
+      return;
+    }
+    if (Math.abs(residual) <= SEARCH_TOLERANCE || next === current) {
+      PushOperand(operand, "n%", next);
+      return;
+    }
+    previous = current;
+    previousResidual = residual;
+    current = next;
+  }
 }
 
-export function SYDFunction(fname: string, operand: Operand[], _foperand: Operand[], _sheet: Sheet): string {
-  return unavailable(fname, operand);
-}
-
+/**
+ * FV(rate, n, payment [, pv [, paytype]]), NPER(rate, payment, pv [, fv [, paytype]]),
+ * PMT(rate, n, pv [, fv [, paytype]]), PV(rate, n, payment [, fv [, paytype]]) and
+ * RATE(n, payment, pv [, fv [, paytype [, guess]]]).
+ */
 export function InterestFunctions(
   fname: string,
   operand: Operand[],
-  _foperand: Operand[],
-  _sheet: Sheet,
-): string {
-  return unavailable(fname, operand);
+  foperand: Operand[],
+  sheet: Sheet,
+): void {
+  const nargs = foperand.length;
+  const values: number[] = [];
+  let type = "";
+  const read = () => {
+    const arg = OperandAsNumber(sheet, foperand);
+    type = values.length === 0 ? arg.type : LookupResultType(type, arg.type, TypeLookupTable.twoargnumeric);
+    values.push(Number(arg.value));
+  };
+  const optional = Math.min(nargs, 5);
+  for (let i = 0; i < optional; i++) read();
+  if (nargs > 5) {
+    if (fname !== "RATE") {
+      FunctionArgsError(fname, operand);
+      return;
+    }
+    read();
+  }
+  if (type !== "n") {
+    PushOperand(operand, type, 0);
+    return;
+  }
+  const [a1, a2, a3] = values;
+  const a4 = values.length > 3 ? values[3] : 0;
+  const paytype = values.length > 4 && values[4] !== 0 ? 1 : 0;
+
+  switch (fname) {
+    case "FV": {
+      const [r, n, payment, pv] = [a1, a2, a3, a4];
+      if (r === 0) {
+        PushOperand(operand, "n$", -pv - payment * n);
+        return;
+      }
+      const growth = (1 + r) ** n;
+      PushOperand(operand, "n$", -(pv * growth + (payment * (1 + r * paytype) * (growth - 1)) / r));
+      return;
+    }
+    case "NPER": {
+      const [r, payment, pv, fv] = [a1, a2, a3, a4];
+      if (r === 0) {
+        if (payment === 0) PushOperand(operand, "e#NUM!", 0);
+        else PushOperand(operand, "n", (pv + fv) / -payment);
+        return;
+      }
+      const q = (payment * (1 + r * paytype)) / r;
+      const s = pv + q;
+      if (s === 0 || r <= -1) {
+        PushOperand(operand, "e#NUM!", 0);
+        return;
+      }
+      const u = (q - fv) / s;
+      if (u <= 0) {
+        PushOperand(operand, "e#NUM!", 0);
+        return;
+      }
+      PushOperand(operand, "n", Math.log(u) / Math.log(1 + r));
+      return;
+    }
+    case "PMT": {
+      const [r, n, pv, fv] = [a1, a2, a3, a4];
+      if (n === 0) {
+        PushOperand(operand, "e#NUM!", 0);
+        return;
+      }
+      if (r === 0) {
+        PushOperand(operand, "n$", -(pv + fv) / n);
+        return;
+      }
+      const growth = (1 + r) ** n;
+      PushOperand(operand, "n$", (-fv - pv * growth) / (((1 + r * paytype) * (growth - 1)) / r));
+      return;
+    }
+    case "PV": {
+      const [r, n, payment, fv] = [a1, a2, a3, a4];
+      if (r === -1) {
+        PushOperand(operand, "e#DIV/0!", 0);
+        return;
+      }
+      if (r === 0) {
+        PushOperand(operand, "n$", -fv - payment * n);
+        return;
+      }
+      const growth = (1 + r) ** n;
+      PushOperand(operand, "n$", (-fv - (payment * (1 + r * paytype) * (growth - 1)) / r) / growth);
+      return;
+    }
+    case "RATE": {
+      const guess = values.length > 5 ? values[5] : 0.1;
+      rateSearch(operand, a1, a2, a3, a4, paytype, guess);
+      return;
+    }
+    default:
+      FunctionArgsError(fname, operand);
+  }
 }
 
-export function NPVFunction(fname: string, operand: Operand[], _foperand: Operand[], _sheet: Sheet): string {
-  return unavailable(fname, operand);
+/** NPV(rate, value1, ...): the values discounted from one full period on; texts and blanks take no period. */
+export function NPVFunction(_fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
+  const rateArg = OperandAsNumber(sheet, foperand);
+  if (CheckForErrorValue(operand, rateArg)) return;
+  const r = Number(rateArg.value);
+  let sum = 0;
+  let factor = 1;
+  while (foperand.length > 0) {
+    const arg = OperandValueAndType(sheet, foperand);
+    const main = arg.type.charAt(0);
+    if (main === "n") {
+      factor *= 1 + r;
+      if (factor === 0) {
+        PushOperand(operand, "e#DIV/0!", 0);
+        return;
+      }
+      sum += Number(arg.value) / factor;
+    } else if (main === "e") {
+      PushOperand(operand, arg.type, sum);
+      return;
+    }
+  }
+  PushOperand(operand, "n$", sum);
 }
 
-export function IRRFunction(fname: string, operand: Operand[], _foperand: Operand[], _sheet: Sheet): string {
-  return unavailable(fname, operand);
+/** The discounted sum of the cash flows at the rate `r`; null when a discount factor is 0. */
+function irrResidual(flows: number[], r: number): number | null {
+  let factor = 1;
+  let sum = 0;
+  for (const flow of flows) {
+    factor *= 1 + r;
+    if (factor === 0) return null;
+    sum += flow / factor;
+  }
+  return sum;
+}
+
+/** IRR(range [, guess]): the rate at which the cash flows of the range sum to 0. */
+export function IRRFunction(fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
+  const nargs = foperand.length;
+  // Only the first argument holds cash flows. A range hands out one cell per read and puts the
+  // rest of itself back, so the argument is used up when the stack has shrunk below its depth.
+  const depth = foperand.length;
+  const flows: number[] = [];
+  do {
+    const arg = OperandValueAndType(sheet, foperand);
+    const main = arg.type.charAt(0);
+    if (main === "n") flows.push(Number(arg.value));
+    else if (main === "e") {
+      PushOperand(operand, "e#VALUE!", 0);
+      return;
+    }
+  } while (foperand.length >= depth && foperand.length > 0);
+  if (flows.length === 0) {
+    PushOperand(operand, "e#NUM!", 0);
+    return;
+  }
+  let guess = 0;
+  if (nargs > 1) {
+    const g = OperandAsNumber(sheet, foperand);
+    const main = g.type.charAt(0);
+    if (main !== "n" && main !== "b") {
+      PushOperand(operand, "e#VALUE!", 0);
+      return;
+    }
+    if (nargs > 2) {
+      FunctionArgsError(fname, operand);
+      return;
+    }
+    guess = Number(g.value);
+  }
+  let current = guess === 0 ? 0.1 : guess;
+  let previous = 0;
+  let previousResidual = 0;
+  for (let rounds = 1; ; rounds++) {
+    const residual = irrResidual(flows, current);
+    if (residual === null) {
+      PushOperand(operand, "e#DIV/0!", 0);
+      return;
+    }
+    const next =
+      rounds === 1
+        ? Math.abs(residual) <= SEARCH_TOLERANCE
+          ? current
+          : 1.1 * current
+        : current - residual / ((residual - previousResidual) / (current - previous));
+    if (rounds >= IRR_ROUND_LIMIT) {
+      PushOperand(operand, "e#NUM!", 0);
+      return;
+    }
+    if (Math.abs(residual) <= SEARCH_TOLERANCE || next === current) {
+      PushOperand(operand, "n%", next);
+      return;
+    }
+    previous = current;
+    previousResidual = residual;
+    current = next;
+  }
 }

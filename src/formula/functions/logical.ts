@@ -1,36 +1,83 @@
-// Logical functions.
+// Logical functions: IF, AND, OR and NOT.
 //
-// The handlers of this family have the registry's handler form (see ../registry.ts). Until the
-// family's computations are in place here, each of its functions ends the formula with the
-// unknown-function message, as a function this build cannot compute.
+// The handlers have the registry's handler form (see ../registry.ts).
 
-import { Constants } from "../../quarro/constants.ts";
 import type { Sheet } from "../../quarro/sheet.ts";
-import type { Operand } from "../operand.ts";
-import { FunctionSpecificError } from "../registry.ts";
+import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import { type Operand, PushOperand } from "../operand.ts";
+import { OperandValueAndType } from "../operands.ts";
+import type { FunctionResult } from "../registry.ts";
+import { popSingleValue, takeArgumentValues, type ValueSink } from "./stat.ts";
 
-function unavailable(fname: string, operand: Operand[]): string {
-  return FunctionSpecificError(
-    fname,
-    operand,
-    "e#VALUE!",
-    `${Constants.s_sheetfuncunknownfunction} ${fname}. `,
-  );
-}
-
-export function IfFunction(fname: string, operand: Operand[], _foperand: Operand[], _sheet: Sheet): string {
-  return unavailable(fname, operand);
+export function IfFunction(
+  _fname: string,
+  operand: Operand[],
+  foperand: Operand[],
+  sheet: Sheet,
+): FunctionResult {
+  const condition = popSingleValue(sheet, foperand, OperandValueAndType);
+  const main = String(condition.type).charAt(0);
+  if (main !== "n" && main !== "b") {
+    PushOperand(operand, "e#VALUE!", 0);
+    return;
+  }
+  const truth = main === "n" && Number(condition.value) !== 0;
+  const trueValue = foperand.pop();
+  const falseValue = foperand.pop();
+  // The chosen argument goes on unchanged: a reference, a range or a name is read by its consumer.
+  const chosen = truth ? trueValue : falseValue;
+  if (chosen) operand.push(chosen);
+  else PushOperand(operand, "e#VALUE!", 0);
 }
 
 export function AndOrFunctions(
   fname: string,
   operand: Operand[],
-  _foperand: Operand[],
-  _sheet: Sheet,
-): string {
-  return unavailable(fname, operand);
+  foperand: Operand[],
+  sheet: Sheet,
+): FunctionResult {
+  const isAnd = fname === "AND";
+  let result = isAnd ? 1 : 0;
+  let type = "";
+  const sink: ValueSink = {
+    take(value, vtype) {
+      const main = String(vtype).charAt(0);
+      if (main === "n") {
+        const x = Number(value);
+        if (isAnd) {
+          if (x === 0) result = 0;
+        } else if (x !== 0) {
+          result = 1;
+        }
+        type = LookupResultType(vtype, type || "nl", TypeLookupTable.propagateerror);
+      } else if (main === "e" && type.charAt(0) !== "e") {
+        type = vtype;
+      }
+    },
+    // Repeated values are blanks, which are passed over, or errors, of which the first counts.
+    takeRepeated(value, vtype, count) {
+      if (count > 0 && String(vtype).charAt(0) === "e") this.take(value, vtype);
+    },
+  };
+  while (foperand.length > 0) takeArgumentValues(sheet, foperand, sink);
+  if (!type) PushOperand(operand, "e#VALUE!", 0);
+  else PushOperand(operand, type, result);
 }
 
-export function NotFunction(fname: string, operand: Operand[], _foperand: Operand[], _sheet: Sheet): string {
-  return unavailable(fname, operand);
+export function NotFunction(
+  _fname: string,
+  operand: Operand[],
+  foperand: Operand[],
+  sheet: Sheet,
+): FunctionResult {
+  // A range gives its first cell; the rest of it is left on the argument stack, which is dropped.
+  const v = OperandValueAndType(sheet, foperand);
+  const main = String(v.type).charAt(0);
+  if (main === "n" || main === "b") {
+    PushOperand(operand, "nl", main === "b" || Number(v.value) === 0 ? 1 : 0);
+  } else if (main === "e") {
+    PushOperand(operand, v.type, 0);
+  } else {
+    PushOperand(operand, "e#VALUE!", 0);
+  }
 }

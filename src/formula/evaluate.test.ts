@@ -1,0 +1,401 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, it } from "vitest";
+import { Sheet } from "../quarro/sheet.ts";
+import { EvaluatePolish, evaluate_parsed_formula, LookupResultType, TypeLookupTable } from "./evaluate.ts";
+import { PushOperand } from "./operand.ts";
+import { ConvertInfixToPolish, ParseFormulaIntoTokens, type Token } from "./parse.ts";
+import { FunctionList, type FunctionRow } from "./registry.ts";
+import { AddSheetToCache, resetSheetCache } from "./sheetcache.ts";
+
+type CellDef = number | string | [type: string, value: number | string];
+
+/** A sheet from a table of cells: numbers, texts, or [value type, value]. */
+function makeSheet(cells: Record<string, CellDef>, names: Record<string, string> = {}): Sheet {
+  const sheet = new Sheet();
+  for (const [coord, def] of Object.entries(cells)) {
+    const cell = sheet.GetAssuredCell(coord);
+    if (typeof def === "number") Object.assign(cell, { datavalue: def, valuetype: "n", datatype: "v" });
+    else if (typeof def === "string") Object.assign(cell, { datavalue: def, valuetype: "t", datatype: "t" });
+    else
+      Object.assign(cell, {
+        valuetype: def[0],
+        datavalue: def[1],
+        datatype: def[0].startsWith("n") ? "v" : "t",
+      });
+  }
+  for (const [name, definition] of Object.entries(names))
+    sheet.names[name.toUpperCase()] = { desc: "", definition };
+  return sheet;
+}
+
+function evaluate(sheet: Sheet, formula: string, allowrange = false) {
+  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, allowrange);
+}
+
+/** Runs `body` with extra registry rows in place. */
+function withRows(rows: Record<string, FunctionRow>, body: () => void): void {
+  Object.assign(FunctionList, rows);
+  try {
+    body();
+  } finally {
+    for (const name of Object.keys(rows)) delete FunctionList[name];
+  }
+}
+
+const sheet = makeSheet(
+  {
+    A1: 5,
+    A2: "abc",
+    A3: ["nd", 43831],
+    A4: ["nd", 43800],
+    A5: ["n$", 5],
+    A6: ["nt", 0.25],
+    A7: ["n%", 0.5],
+    A8: ["e#N/A", 0],
+    A9: "12",
+    A10: ["th", "<i>x</i>"],
+    B1: 3,
+    E1: "x".repeat(20000),
+  },
+  { myname: "a1:b2", mycell: "b1" },
+);
+
+afterEach(() => {
+  resetSheetCache();
+});
+
+describe("operators", () => {
+  it.each<[string, number | string, string, string]>([
+    // arithmetic and its types
+    ["1+2*3", 7, "n", ""],
+    ["(1+2)*3", 9, "n", ""],
+    ["7-2-1", 4, "n", ""],
+    ["2^3^2", 64, "n", ""],
+    ["-2^2", 4, "n", ""],
+    ["2^-2", 0.25, "n", ""],
+    ["A1*B1", 15, "n", ""],
+    ["$A$1+A$1", 10, "n", ""],
+    ["A3+1", 43832, "nd", ""],
+    ["A3-A4", 31, "nd", ""],
+    ["A3+A6", 43831.25, "ndt", ""],
+    ["A5*2", 10, "n$", ""],
+    ["A7*2", 1, "n", ""],
+    ["A9+1", 13, "n", ""],
+    ['1+"2"', 3, "n", ""],
+    ['1+"50%"', 1.5, "n", ""],
+    ['"50%"+"50%"', 1, "n%", ""],
+    ['1+"abc"', 1, "e#VALUE!", "#VALUE!"],
+    ['-"abc"', -0, "e#VALUE!", "#VALUE!"],
+    ["A8+1", 1, "e#N/A", "#N/A"],
+    ["1+#REF!", 1, "e#REF!", "#REF!"],
+    // unary signs and percent
+    ["50%", 0.5, "n%", ""],
+    ["A5%", 0.05, "n", ""],
+    ["-(1=1)", -1, "nl", ""],
+    ["(1=1)*2", 2, "n", ""],
+    ["--2", 2, "n", ""],
+    ["+A3", 43831, "nd", ""],
+    // division and power
+    ["1/0", 0, "e#DIV/0!", "#DIV/0!"],
+    ["6/4", 1.5, "n", ""],
+    ["(-8)^(1/3)", 0, "e#NUM!", "#NUM!"],
+    ['1/"abc"', 0, "e#VALUE!", "#VALUE!"],
+    ["A8/2", 0, "e#N/A", "#N/A"],
+    ["(1/0)^2", 0, "e#DIV/0!", "#DIV/0!"],
+    ["1E308*10", 0, "e#NUM!", "Numeric overflow"],
+    [".", 0, "e#NUM!", "Formula results in an bad numeric value"],
+    // joining texts
+    ["1&2", "12", "t", ""],
+    ["A1&A2", "5abc", "t", ""],
+    ['A3&""', "1-Jan-2020", "t", ""],
+    ['A7&""', "50.0%", "t", ""],
+    ['(1=1)&""', "TRUE", "t", ""],
+    ['C1&"x"', "x", "t", ""],
+    ['"abc"&(1/0)', "abc", "e#DIV/0!", "#DIV/0!"],
+    ['A10&"y"', "<i>x</i>y", "th", ""],
+    ["E1&E1", 0, "e#VALUE!", "#VALUE!"],
+    // comparisons
+    ['"abc"="ABC"', 1, "nl", ""],
+    ["10<9", 0, "nl", ""],
+    ['"10"<"9"', 1, "nl", ""],
+    ['5="5"', 1, "nl", ""],
+    ['"ab"<"abc"', 1, "nl", ""],
+    ["A1<>5", 0, "nl", ""],
+    ["A1>=5", 1, "nl", ""],
+    ["A1<=4", 0, "nl", ""],
+    ["A1>4", 1, "nl", ""],
+    ["C1=0", 0, "nl", ""],
+    ['C1=""', 1, "nl", ""],
+    ["A8=1", 0, "e#N/A", "#N/A"],
+    ["1=A8", 0, "e#N/A", "#N/A"],
+    ["A1+1=6", 1, "nl", ""],
+  ])("%s", (formula, value, type, error) => {
+    expect(evaluate(sheet, formula)).toEqual({ value, type, error });
+  });
+});
+
+describe("results and failures", () => {
+  it.each<[string, boolean, number | string, string, string]>([
+    ["C1", false, 0, "n", ""],
+    ["C1+1", false, 1, "n", ""],
+    ["A2", false, "abc", "t", ""],
+    ['""', false, "", "t", ""],
+    ["mycell", false, 3, "n", ""],
+    ["myname", true, "A1:B2", "range", ""],
+    ["A1:B3", true, "A1:B3", "range", ""],
+    ["B3:a1", true, "B3:A1", "range", ""],
+    ["A1:B3", false, "Formula results in range value: A1:B3", "e", "Formula results in range value: A1:B3"],
+    ["", false, "", "e#VALUE!", ""],
+    ["()", false, "", "", ""],
+    ["   ", false, "", "", ""],
+    ["1+", false, "Missing operand. ", "e", "Missing operand. "],
+    ["1=", false, "Missing operand. ", "e", "Missing operand. "],
+    ["+", false, "", "e#VALUE!", "Missing operand. "],
+    ["1 2", false, "Error in formula.", "e", "Error in formula."],
+    ["A1 5", false, "Error in formula.", "e", "Error in formula."],
+    ["(1", false, "", "e#VALUE!", "Missing close parenthesis. "],
+    ["1,2", false, "", "e#VALUE!", "Missing open parenthesis in list with comma(s). "],
+    ["1+@", false, "", "e#VALUE!", "Unexpected character in formula"],
+    ["FOO(1)", false, "Unknown function FOO. ", "e", "Unknown function FOO. "],
+    ["FOO", false, "", "e#NAME?", 'Unknown name "FOO"'],
+    ["FOO()", false, "", "e#NAME?", 'Unknown name "FOO"'],
+    ["#NULL!", false, 0, "e#NULL!", "#NULL!"],
+    [
+      "NOW(1)",
+      false,
+      "Incorrect arguments to function NOW. ",
+      "e#VALUE!",
+      "Incorrect arguments to function NOW. ",
+    ],
+    [
+      "1+NOW(1)",
+      false,
+      "Incorrect arguments to function NOW. ",
+      "e",
+      "Incorrect arguments to function NOW. ",
+    ],
+  ])("%s (ranges allowed: %s)", (formula, allowrange, value, type, error) => {
+    expect(evaluate(sheet, formula, allowrange)).toEqual({ value, type, error });
+  });
+
+  it("keeps the other sheet's name, with its case, in a range result", () => {
+    AddSheetToCache("My Sheet", new Sheet());
+    expect(evaluate(sheet, '"My Sheet"!a1:b3', true)).toEqual({
+      value: "My Sheet!A1:B3",
+      type: "range",
+      error: "",
+    });
+  });
+
+  it("ends the formula with the message a function returns, keeping the error it pushed", () => {
+    const handler = (_f: string, operand: any[]) => {
+      PushOperand(operand, "e#NUM!", "too big");
+      return "stopped here";
+    };
+    withRows({ TSTOP: [handler, 100, "", "", "test"] }, () => {
+      expect(evaluate(sheet, "TSTOP(1)")).toEqual({
+        value: "too big",
+        type: "e#NUM!",
+        error: "stopped here",
+      });
+      expect(evaluate(sheet, "2*TSTOP(1)")).toEqual({
+        value: "stopped here",
+        type: "e",
+        error: "stopped here",
+      });
+    });
+  });
+
+  it("turns a function routine that throws into an error value", () => {
+    const thrower = () => {
+      throw new Error("broken routine");
+    };
+    withRows({ TTHROW: [thrower, 100, "", "", "test"] }, () => {
+      const result = evaluate(sheet, "1+TTHROW(1)");
+      expect(result.type).toBe("e");
+      expect(result.error).toBe("Internal Quarro error (probably an internal bug): broken routine");
+      expect(sheet.checknamecirc).toBeUndefined();
+    });
+  });
+
+  it("hands a function its arguments, first on top, and goes on with what it pushes", () => {
+    const seen: unknown[] = [];
+    const handler = (_f: string, operand: any[], foperand: any[]) => {
+      seen.push(...foperand.map((o) => ({ ...o })));
+      PushOperand(operand, "n", foperand.length);
+    };
+    withRows({ TARGS: [handler, 100, "", "", "test"] }, () => {
+      expect(evaluate(sheet, 'TARGS(A1:B2,"x",mycell)+1')).toEqual({ value: 4, type: "n", error: "" });
+    });
+    expect(seen).toEqual([
+      { type: "name", value: "MYCELL" },
+      { type: "t", value: "x" },
+      { type: "range", value: "A1|B2|" },
+    ]);
+  });
+});
+
+describe("hostile formulas", () => {
+  it.each([
+    ["deep parentheses", `${"(".repeat(20000)}1${")".repeat(20000)}`, 1, "n"],
+    ["thousands of operators", `1${"+1".repeat(20000)}`, 20001, "n"],
+    ["a long chain of signs", `${"-".repeat(20001)}1`, -1, "n"],
+    ["a long join", `"a"${'&"a"'.repeat(5000)}`, "a".repeat(5001), "t"],
+    ["a huge range", "A1:ZZ1048576", "Formula results in range value: A1:ZZ1048576", "e"],
+    // Stepping through a huge rectangle place by place is refused rather than minutes of work.
+    ["a huge range in a sum", "1+A1:ZZ999999", 1, "e#REF!"],
+  ])("%s gives a value", (_what, formula, value, type) => {
+    const result = evaluate(sheet, formula);
+    expect(result.value).toBe(value);
+    expect(result.type).toBe(type);
+  });
+
+  it("never throws and never fails inside itself, whatever formula text it gets", () => {
+    const piece = fc.constantFrom(
+      "1",
+      "0",
+      ".5",
+      "A1",
+      "$B$2",
+      "C1",
+      "E1",
+      ":",
+      "!",
+      "+",
+      "-",
+      "*",
+      "/",
+      "^",
+      "&",
+      "=",
+      "<",
+      ">",
+      "%",
+      "(",
+      ")",
+      ",",
+      " ",
+      '"t"',
+      '"My Sheet"',
+      "MYNAME",
+      "MYCELL",
+      "FOO",
+      "FOO(",
+      "Sheet2",
+      "#REF!",
+      "1E5",
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        resetSheetCache();
+        const result = evaluate(sheet, pieces.join(""), pieces.length % 2 === 0);
+        expect(typeof result.type).toBe("string");
+        expect(typeof result.error).toBe("string");
+        expect(["number", "string"]).toContain(typeof result.value);
+        expect(String(result.value)).not.toContain("Internal Quarro error");
+        expect(result.type).not.toContain("internal error");
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it("never throws on token lists and Polish lists that no tokenizer made", () => {
+    const token = fc.record({
+      text: fc.constantFrom(
+        "1",
+        "A1",
+        "B1:C2",
+        "X",
+        "MYNAME",
+        "",
+        "+",
+        "!",
+        ":",
+        "%",
+        "(",
+        ")",
+        "FOO",
+        "x|y",
+      ),
+      type: fc.integer({ min: 0, max: 8 }),
+      opcode: fc.constantFrom<0 | string>(
+        0,
+        "+",
+        "-",
+        "*",
+        "/",
+        "^",
+        "M",
+        "P",
+        "%",
+        "&",
+        ":",
+        "!",
+        "<",
+        "L",
+        "=",
+        "N",
+      ),
+      pos: fc.constant(0),
+      end: fc.constant(0),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(token, { maxLength: 16 }),
+        fc.array(fc.integer({ min: -2, max: 20 })),
+        (tokens, polish) => {
+          resetSheetCache();
+          const list = tokens as Token[];
+          for (const result of [
+            evaluate_parsed_formula(list, sheet, true),
+            EvaluatePolish(list, polish, sheet, false),
+            EvaluatePolish(list, ConvertInfixToPolish(list), sheet, false),
+          ]) {
+            expect(typeof result.type).toBe("string");
+            expect(["number", "string"]).toContain(typeof result.value);
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe("result types", () => {
+  it.each([
+    ["nd", "n", "plus", "nd"],
+    ["n", "nd", "plus", "nd"],
+    ["nd", "nt", "plus", "ndt"],
+    ["nd", "nd", "plus", "nd"],
+    ["n%", "n", "plus", "n"],
+    ["n%", "n%", "plus", "n%"],
+    ["b", "n$", "plus", "n$"],
+    ["nl", "nl", "plus", "n"],
+    ["t", "e#N/A", "plus", "e#N/A"],
+    ["e#REF!", "e#DIV/0!", "plus", "e#REF!"],
+    ["n", "t", "plus", "e#VALUE!"],
+    ["nl", "nl", "unaryminus", "nl"],
+    ["n$", "n$", "unarypercent", "n"],
+    ["n", "n", "unarypercent", "n%"],
+    ["t", "th", "concat", "th"],
+    ["th", "tw", "concat", "t"],
+    ["tl", "t", "concat", "tl"],
+    ["t", "e#NAME?", "concat", "e#NAME?"],
+    ["n", "t", "twoargnumeric", "e#VALUE!"],
+    ["b", "e#NUM!", "propagateerror", "e#NUM!"],
+    ["n", "x", "plus", "e#VALUE!"],
+    ["x", "n", "plus", "e#VALUE! (internal error, missing LookupResultType x*)"],
+    ["t", "n", "concat", "e#VALUE!"],
+  ])("%s with %s in %s gives %s", (type1, type2, operation, result) => {
+    expect(LookupResultType(type1, type2, TypeLookupTable[operation])).toBe(result);
+  });
+
+  it("keeps each row as text entries closed by a bar", () => {
+    expect(TypeLookupTable.unaryminus["n*"]).toBe("|n*:1|");
+    for (const [operation, rows] of Object.entries(TypeLookupTable)) {
+      for (const [first, row] of Object.entries(rows)) {
+        expect(row, `${operation} ${first}`).toMatch(/^\|([^|:]+:[^|:]+\|)+$/);
+      }
+    }
+  });
+});

@@ -1,0 +1,403 @@
+// The evaluator: a formula's tokens in Polish order run on a stack of typed operands.
+//
+// The answer is a result record of value, value type code and error text. Formula errors are
+// values, never exceptions: a division by zero, a missing operand or an unknown function gives an
+// error value with a message. Result types of the operators come from `TypeLookupTable`, which
+// the function handlers share.
+
+import { Constants } from "../quarro/constants.ts";
+import { nullObject, type Sheet } from "../quarro/sheet.ts";
+import { format_number_for_display } from "../render/display.ts";
+import { type Operand, type OperandValue, PushOperand } from "./operand.ts";
+import {
+  LookupName,
+  OperandAsNumber,
+  OperandAsText,
+  type OperandResult,
+  OperandsAsCoordOnSheet,
+  OperandsAsRangeOnSheet,
+  OperandValueAndType,
+  readNumber,
+} from "./operands.ts";
+import { ConvertInfixToPolish, type Token, TokenType } from "./parse.ts";
+import { CalculateFunction } from "./registry.ts";
+
+/** The result of one evaluation. */
+export interface FormulaResult {
+  value: OperandValue;
+  type: string;
+  error: string;
+}
+
+/** One operation's rows: first type code (or "x*") to "|second:result|second:result|". */
+export type TypeLookupRows = Record<string, string>;
+
+function rows(entries: Record<string, string>): TypeLookupRows {
+  return Object.freeze(Object.assign(nullObject<string>(), entries));
+}
+
+const numericUnary = {
+  "n*": "|n*:1|",
+  "e*": "|e*:1|",
+  "t*": "|t*:e#VALUE!|",
+  b: "|b:n|",
+};
+
+/**
+ * Result types by operation. In a row, "x*" stands for every code of main letter x without an
+ * entry of its own; the result "1" means the first type, "2" the second.
+ */
+export const TypeLookupTable: Readonly<Record<string, TypeLookupRows>> = Object.freeze({
+  unaryminus: rows(numericUnary),
+  unaryplus: rows(numericUnary),
+  unarypercent: rows({
+    "n*": "|n:n%|n*:n|",
+    "e*": "|e*:1|",
+    "t*": "|t*:e#VALUE!|",
+    b: "|b:n|",
+  }),
+  plus: rows({
+    "n%": "|n%:n%|nd:n|nt:n|ndt:n|n$:n|n:n|n*:n|b:n|e*:2|t*:e#VALUE!|",
+    nd: "|n%:n|nd:nd|nt:ndt|ndt:ndt|n$:n|n:nd|n*:n|b:n|e*:2|t*:e#VALUE!|",
+    nt: "|n%:n|nd:ndt|nt:nt|ndt:ndt|n$:n|n:nt|n*:n|b:n|e*:2|t*:e#VALUE!|",
+    ndt: "|n%:n|nd:ndt|nt:ndt|ndt:ndt|n$:n|n:ndt|n*:n|b:n|e*:2|t*:e#VALUE!|",
+    n$: "|n%:n|nd:n|nt:n|ndt:n|n$:n$|n:n$|n*:n|b:n|e*:2|t*:e#VALUE!|",
+    nl: "|n%:n|nd:n|nt:n|ndt:n|n$:n|n:n|n*:n|b:n|e*:2|t*:e#VALUE!|",
+    n: "|n%:n|nd:nd|nt:nt|ndt:ndt|n$:n$|n:n|n*:n|b:n|e*:2|t*:e#VALUE!|",
+    b: "|n%:n%|nd:nd|nt:nt|ndt:ndt|n$:n$|n:n|n*:n|b:n|e*:2|t*:e#VALUE!|",
+    "t*": "|n*:e#VALUE!|t*:e#VALUE!|b:e#VALUE!|e*:2|",
+    "e*": "|e*:1|n*:1|t*:1|b:1|",
+  }),
+  concat: rows({
+    t: "|t:t|th:th|tw:tw|tl:t|t*:2|e*:2|",
+    th: "|t:th|th:th|tw:t|tl:th|t*:t|e*:2|",
+    tw: "|t:tw|th:t|tw:tw|tl:tw|t*:t|e*:2|",
+    tl: "|t:tl|th:th|tw:tw|tl:tl|t*:t|e*:2|",
+    "e*": "|e*:1|n*:1|t*:1|",
+  }),
+  oneargnumeric: rows({
+    "n*": "|n*:n|",
+    "e*": "|e*:1|",
+    "t*": "|t*:e#VALUE!|",
+    b: "|b:n|",
+  }),
+  twoargnumeric: rows({
+    "n*": "|n*:n|t*:e#VALUE!|e*:2|",
+    "e*": "|e*:1|n*:1|t*:1|",
+    "t*": "|t*:e#VALUE!|n*:e#VALUE!|e*:2|",
+  }),
+  propagateerror: rows({
+    "n*": "|n*:2|e*:2|",
+    "e*": "|e*:2|",
+    "t*": "|t*:2|e*:2|",
+    b: "|b:2|e*:2|",
+  }),
+});
+
+/** The result type of an operation on two types, from one operation's rows of `TypeLookupTable`. */
+export function LookupResultType(type1: string, type2: string, table: TypeLookupRows): string {
+  const main1 = type1.charAt(0);
+  const row = table[type1] ?? table[`${main1}*`];
+  if (row === undefined) return `e#VALUE! (internal error, missing LookupResultType ${main1}*)`;
+  let key = `|${type2}:`;
+  let pos = row.indexOf(key);
+  if (pos < 0) {
+    key = `|${type2.charAt(0)}*:`;
+    pos = row.indexOf(key);
+    if (pos < 0) return "e#VALUE!";
+  }
+  const start = pos + key.length;
+  const result = row.substring(start, row.indexOf("|", start));
+  if (result === "1") return type1;
+  if (result === "2") return type2;
+  return result;
+}
+
+/** A text result longer than this is an error value: it bounds what one formula can build. */
+const MAX_TEXT_LENGTH = 32767;
+
+/** Orders the tokens into Polish form and evaluates them. */
+export function evaluate_parsed_formula(
+  tokens: Token[],
+  sheet: Sheet,
+  allowrangereturn: boolean,
+): FormulaResult {
+  let polish: number[] | string;
+  try {
+    polish = ConvertInfixToPolish(tokens);
+  } catch (e) {
+    return internalFailure(e);
+  }
+  return EvaluatePolish(tokens, polish, sheet, allowrangereturn);
+}
+
+/** Runs a Polish list (or the conversion's error text) on an operand stack; never throws. */
+export function EvaluatePolish(
+  tokens: Token[],
+  polish: number[] | string,
+  sheet: Sheet,
+  allowrangereturn: boolean,
+): FormulaResult {
+  try {
+    return evaluatePolish(tokens, polish, sheet, allowrangereturn);
+  } catch (e) {
+    // Whatever a function routine or a hook throws ends this formula as an error value; the
+    // recalculation and everything else go on.
+    return internalFailure(e);
+  }
+}
+
+function internalFailure(e: unknown): FormulaResult {
+  const detail = e instanceof Error ? e.message : String(e);
+  const text = `${Constants.s_InternalError}${detail}`;
+  return { value: text, type: "e", error: text };
+}
+
+function missingOperand(): FormulaResult {
+  return { value: "", type: "e#VALUE!", error: Constants.s_parseerrmissingoperand };
+}
+
+function evaluatePolish(
+  tokens: Token[],
+  polish: number[] | string,
+  sheet: Sheet,
+  allowrangereturn: boolean,
+): FormulaResult {
+  if (!tokens || tokens.length === 0 || !Array.isArray(polish)) {
+    return { value: "", type: "e#VALUE!", error: typeof polish === "string" ? polish : "" };
+  }
+
+  const operand: Operand[] = [];
+  let errortext = "";
+
+  for (let i = 0; i < polish.length; i++) {
+    const index = polish[i];
+    if (index === -1) {
+      PushOperand(operand, "start", 0);
+      continue;
+    }
+    const token = tokens[index];
+    if (!token) continue;
+    const ttext = token.text;
+    const ttype = token.type;
+
+    if (ttype === TokenType.num) {
+      PushOperand(operand, "n", Number.parseFloat(ttext));
+    } else if (ttype === TokenType.coord) {
+      PushOperand(operand, "coord", ttext);
+    } else if (ttype === TokenType.string) {
+      PushOperand(operand, "t", ttext);
+    } else if (ttype === TokenType.name) {
+      const message = CalculateFunction(ttext, operand, sheet);
+      if (message) {
+        errortext = message;
+        break;
+      }
+    } else if (ttype === TokenType.op) {
+      if (operand.length === 0) return missingOperand();
+      const op = token.opcode || ttext;
+      if (op === "M" || op === "P" || op === "%") {
+        const v = OperandAsNumber(sheet, operand);
+        const table =
+          op === "M"
+            ? TypeLookupTable.unaryminus
+            : op === "P"
+              ? TypeLookupTable.unaryplus
+              : TypeLookupTable.unarypercent;
+        const type = LookupResultType(v.type, v.type, table);
+        const n = v.value as number;
+        PushOperand(operand, type, op === "M" ? -n : op === "P" ? n : 0.01 * n);
+      } else if (op === "&") {
+        if (operand.length < 2) return missingOperand();
+        const right = OperandAsText(sheet, operand);
+        const left = OperandAsText(sheet, operand);
+        const type = LookupResultType(left.type, right.type, TypeLookupTable.concat);
+        const ltext = String(left.value);
+        const rtext = String(right.value);
+        if (ltext.length + rtext.length > MAX_TEXT_LENGTH) PushOperand(operand, "e#VALUE!", 0);
+        else PushOperand(operand, type, ltext + rtext);
+      } else if (op === ":" || op === "!") {
+        if (operand.length < 2) return missingOperand();
+        const r =
+          op === ":" ? OperandsAsRangeOnSheet(sheet, operand) : OperandsAsCoordOnSheet(sheet, operand);
+        PushOperand(operand, r.type, r.value);
+        if (r.error && !errortext) errortext = r.error;
+      } else if (op === "<" || op === "L" || op === "=" || op === "G" || op === ">" || op === "N") {
+        if (operand.length < 2) {
+          errortext = Constants.s_parseerrmissingoperand;
+          break;
+        }
+        compare(sheet, operand, op);
+      } else if (op === "+" || op === "-" || op === "*" || op === "/" || op === "^") {
+        if (operand.length < 2) {
+          errortext = Constants.s_parseerrmissingoperand;
+          break;
+        }
+        arithmetic(sheet, operand, op);
+      }
+      // Parentheses and commas never reach the Polish list; anything else is passed over.
+    }
+  }
+
+  return finish(sheet, operand, errortext, allowrangereturn);
+}
+
+function compare(sheet: Sheet, operand: Operand[], op: string): void {
+  const right = OperandValueAndType(sheet, operand);
+  const left = OperandValueAndType(sheet, operand);
+  const lmain = left.type.charAt(0);
+  const rmain = right.type.charAt(0);
+  let cmp: number;
+  if (lmain === "n" && rmain === "n") {
+    const a = readNumber(left.value);
+    const b = readNumber(right.value);
+    cmp = a < b ? -1 : a > b ? 1 : a === b ? 0 : Number.NaN;
+  } else if (lmain === "e") {
+    PushOperand(operand, left.type, 0);
+    return;
+  } else if (rmain === "e") {
+    PushOperand(operand, right.type, 0);
+    return;
+  } else {
+    const a = comparisonText(left).toLowerCase();
+    const b = comparisonText(right).toLowerCase();
+    cmp = a < b ? -1 : a > b ? 1 : 0;
+  }
+  let holds: boolean;
+  switch (op) {
+    case "<":
+      holds = cmp < 0;
+      break;
+    case "L":
+      holds = cmp <= 0;
+      break;
+    case "=":
+      holds = cmp === 0;
+      break;
+    case "G":
+      holds = cmp >= 0;
+      break;
+    case ">":
+      holds = cmp > 0;
+      break;
+    default:
+      // Not equal: also true when the numbers cannot be ordered at all.
+      holds = cmp !== 0;
+  }
+  PushOperand(operand, "nl", holds ? 1 : 0);
+}
+
+function comparisonText(v: OperandResult): string {
+  const main = v.type.charAt(0);
+  if (main === "n") return format_number_for_display(v.value, "n", "");
+  if (main === "b") return "";
+  return v.value == null ? "" : String(v.value);
+}
+
+function arithmetic(sheet: Sheet, operand: Operand[], op: string): void {
+  const right = OperandAsNumber(sheet, operand);
+  const left = OperandAsNumber(sheet, operand);
+  const a = left.value as number;
+  const b = right.value as number;
+  const type = LookupResultType(left.type, right.type, TypeLookupTable.plus);
+  if (op === "+") PushOperand(operand, type, a + b);
+  else if (op === "-") PushOperand(operand, type, a - b);
+  else if (op === "*") PushOperand(operand, type, a * b);
+  else if (type.charAt(0) !== "n") {
+    // "/" and "^" of an error value or of a text that is no number: the same outcome as for the
+    // other arithmetic operators, the error passed on and a text giving "e#VALUE!".
+    PushOperand(operand, type, 0);
+  } else if (op === "/") {
+    if (b === 0) PushOperand(operand, "e#DIV/0!", 0);
+    else PushOperand(operand, "n", a / b);
+  } else {
+    const p = a ** b;
+    if (Number.isNaN(p)) PushOperand(operand, "e#NUM!", 0);
+    else PushOperand(operand, "n", p);
+  }
+}
+
+/** Turns the operand left at the bottom of the stack into the result record. */
+function finish(
+  sheet: Sheet,
+  operand: Operand[],
+  errortext: string,
+  allowrangereturn: boolean,
+): FormulaResult {
+  let value: OperandValue = "";
+  let type = "";
+  let error = "";
+  if (operand.length > 0) {
+    value = operand[0].value;
+    type = operand[0].type;
+  }
+
+  if (type === "name") {
+    const named = LookupName(sheet, String(value));
+    value = named.value;
+    type = named.type;
+    if (named.error && !errortext) errortext = named.error;
+  }
+
+  if (operand.length > 1 && !errortext) errortext = Constants.s_parseerrerrorinformula;
+
+  if (type === "coord") {
+    const cell = OperandValueAndType(sheet, [{ type: "coord", value }]);
+    value = cell.value;
+    type = cell.type;
+    if (cell.error && !errortext) errortext = cell.error;
+    if (type === "b") {
+      type = "n";
+      value = 0;
+    }
+  }
+
+  if (type.charAt(0) === "e") {
+    error = errortext || type.substring(1) || Constants.s_calcerrerrorvalueinformula;
+  }
+
+  if (type === "range") {
+    value = rangeText(String(value));
+    if (!allowrangereturn) errortext = `${Constants.s_formularangeresult} ${value}`;
+  }
+
+  if (errortext && type.charAt(0) !== "e") {
+    value = errortext;
+    type = "e";
+    error = errortext;
+  }
+
+  if (type.charAt(0) === "n") {
+    const n = typeof value === "number" ? value : Number(value);
+    if (Number.isNaN(n)) {
+      value = 0;
+      type = "e#NUM!";
+      error = Constants.s_calcerrnumericnan;
+    } else if (!Number.isFinite(n)) {
+      value = 0;
+      type = "e#NUM!";
+      error = Constants.s_calcerrnumericoverflow;
+    } else {
+      value = n;
+    }
+  }
+
+  return { value, type, error };
+}
+
+/** "A1|B3|" as A1:B3, and a range on another sheet ("A1!Sheet2|B3|") as Sheet2!A1:B3. */
+function rangeText(rangevalue: string): string {
+  const parts = rangevalue.split("|");
+  let first = parts[0] ?? "";
+  let second = parts[1] ?? "";
+  let sheetpart = "";
+  const bang = first.indexOf("!");
+  if (bang >= 0) {
+    sheetpart = `${first.substring(bang + 1)}!`;
+    first = first.substring(0, bang);
+  }
+  // A sheet named on the second corner is ignored by every reader of the range.
+  const bang2 = second.indexOf("!");
+  if (bang2 >= 0) second = second.substring(0, bang2);
+  return `${sheetpart}${first.toUpperCase()}:${second.toUpperCase()}`;
+}

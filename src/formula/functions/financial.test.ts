@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { ParseSheetSave } from "../../quarro/save.ts";
+import { Sheet } from "../../quarro/sheet.ts";
+import { evaluate_parsed_formula } from "../evaluate.ts";
+import { ParseFormulaIntoTokens } from "../parse.ts";
+
+// Cash flows: A1:A2 -100, 110; B1:B3 -100, 60, 60; C1:C2 100, 100; D1:D5 100, a text, an empty
+// cell, a logical TRUE, 100; E1:E3 -100, #DIV/0!, 110; F1 a text, F2 an error.
+const sheet = new Sheet();
+ParseSheetSave(
+  [
+    "version:1.5",
+    "cell:A1:v:-100",
+    "cell:A2:v:110",
+    "cell:B1:v:-100",
+    "cell:B2:v:60",
+    "cell:B3:v:60",
+    "cell:C1:v:100",
+    "cell:C2:v:100",
+    "cell:D1:v:100",
+    "cell:D2:t:note",
+    "cell:D4:vt:nl:1",
+    "cell:D5:v:100",
+    "cell:E1:v:-100",
+    "cell:E2:vtf:e#DIV/0!:0:1/0",
+    "cell:E3:v:110",
+    "cell:F1:t:abc",
+    "cell:F2:vtf:e#N/A:0:NA()",
+    "",
+  ].join("\n"),
+  sheet,
+);
+
+function run(formula: string) {
+  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, false);
+}
+
+const argError = (name: string) => `Incorrect arguments to function ${name}. `;
+
+/** Numbers are matched within a relative 1e-9; texts (messages) exactly. */
+function check(formula: string, value: number | string, type: string) {
+  const result = run(formula);
+  expect(result.type).toBe(type);
+  if (typeof value === "string") expect(result.value).toBe(value);
+  else if (value === 0) expect(result.value).toBe(0);
+  else expect(Math.abs(Number(result.value) - value)).toBeLessThanOrEqual(Math.abs(value) * 1e-9);
+}
+
+describe("depreciation", () => {
+  it.each<[string, number | string, string]>([
+    ["DDB(1000,100,5,1)", 400, "n$"],
+    ["DDB(1000,100,5,2)", 240, "n$"],
+    ["DDB(1000,100,5,2.5)", 240, "n$"],
+    ["DDB(1000,100,5,5)", 29.6, "n$"],
+    ["DDB(1000,100,5,9)", 29.6, "n$"],
+    ["DDB(1000,100,5,0)", 0, "n$"],
+    ["DDB(1000,100,5,1,1)", 200, "n$"],
+    ["DDB(1000,500,5,2)", 100, "n$"],
+    ["DDB(1000,100,1,1)", 900, "n$"],
+    ["DDB(1000,100,0.5,1)", "DDB life must be greater than 1", "e#NUM!"],
+    ["DDB(1000,F1,5,1)", 400, "n$"],
+    ["DDB(1000,100,5,F2)", 0, "e#N/A"],
+    ["DDB(1/0,100,0,F2)", 0, "e#DIV/0!"],
+    ["DDB(1000,100,5,1,F2)", 0, "e#N/A"],
+    ["DDB(1000,100,5,1,2,1)", argError("DDB"), "e#VALUE!"],
+    ["SLN(1000,100,9)", 100, "n$"],
+    ["SLN(1000,100,1)", 900, "n$"],
+    ["SLN(1000,100,0.5)", "SLN life must be greater than 1", "e#NUM!"],
+    ["SLN(F2,100,0.5)", 0, "e#N/A"],
+    ["SYD(1000,100,9,1)", 180, "n$"],
+    ["SYD(1000,100,9,9)", 20, "n$"],
+    ["SYD(1000,100,9,12)", -40, "n$"],
+    ["SYD(1000,100,0.5,1)", 0, "e#NUM!"],
+    ["SYD(1000,100,9,0)", 0, "e#NUM!"],
+    ["SYD(1000,100,9,F2)", 0, "e#N/A"],
+  ])("%s", check);
+
+  it.each<[string, number | string, string]>([
+    // The run settles after the salvage is reached, so a huge period gives the full run's answer.
+    ["DDB(1000,100,1E12,1E12,1E12)", 0, "n$"],
+    ["DDB(1000,100,5,1E15)", 29.6, "n$"],
+    ["DDB(1000,100,1E15,1)", 2e-12, "n$"],
+    // A run that has not settled long after any real lifetime is refused.
+    ["DDB(1000,100,1E12,1E12)", 0, "e#NUM!"],
+  ])("ends a very long run at once: %s", check);
+});
+
+describe("annuities", () => {
+  it.each<[string, number | string, string]>([
+    ["PMT(0.05,10,1000)", -129.504574965457, "n$"],
+    ["PMT(0,10,1000)", -100, "n$"],
+    ["PMT(0,10,1000,500)", -150, "n$"],
+    ["PMT(0.05,10,1000,0,1)", -123.337690443292, "n$"],
+    ["PMT(0.05,10,1000,0,7)", -123.337690443292, "n$"],
+    ["PMT(0.05,0,1000)", 0, "e#NUM!"],
+    ["FV(0.05,10,-100)", 1257.78925355488, "n$"],
+    ["FV(0,10,-100,-1000)", 2000, "n$"],
+    ["FV(0.05,10,-100,0,1)", 1320.67871623262, "n$"],
+    ["PV(0.05,10,-100)", 772.173492918482, "n$"],
+    ["PV(0,10,-100,-1000)", 2000, "n$"],
+    ["PV(-1,10,-100)", 0, "e#DIV/0!"],
+    ["NPER(0,-100,1000)", 10, "n"],
+    ["NPER(0,0,1000)", 0, "e#NUM!"],
+    ["NPER(0.05,-129.504574965457,1000)", 10, "n"],
+    ["NPER(0.05,-10,1000)", 0, "e#NUM!"],
+    ["NPER(-1,-100,1000)", 0, "e#NUM!"],
+    ["NPER(0.05,-50,1000)", 0, "e#NUM!"],
+    ["RATE(10,PMT(0.05,10,1000),1000)", 0.05, "n%"],
+    ["RATE(10,PMT(0.05,10,1000),1000,0,0,0.05)", 0.05, "n%"],
+    ["RATE(10,PMT(0.05,10,1000),1000,0,0,0)", 0.05, "n%"],
+    ["RATE(10,PMT(0.05,10,1000,0,1),1000,0,1)", 0.05, "n%"],
+    ["RATE(10,PMT(0.05,10,1000),1000,0,0,0.1,1)", 0.05, "n%"],
+    ["RATE(10,100,1000)", 0, "e#NUM!"],
+    ["PMT(F1,10,1000)", 0, "e#VALUE!"],
+    ["PMT(0.05,F2,1000)", 0, "e#N/A"],
+    ["FV(0.05,10,-100,0,0,1)", argError("FV"), "e#VALUE!"],
+    ["NPER(0,-100,1000,0,0,1)", argError("NPER"), "e#VALUE!"],
+    ["PMT(0.05,10,1000,0,0,1)", argError("PMT"), "e#VALUE!"],
+    ["PV(0.05,10,-100,0,0,1)", argError("PV"), "e#VALUE!"],
+  ])("%s", check);
+
+  it("answers RATE exactly with the guess when the guess solves the equation", () => {
+    expect(run("RATE(10,PMT(0.05,10,1000),1000,0,0,0.05)").value).toBe(0.05);
+  });
+});
+
+describe("NPV and IRR", () => {
+  it.each<[string, number | string, string]>([
+    ["NPV(0.1,100,100)", 173.553719008264, "n$"],
+    ["NPV(0.1,C1:C2)", 173.553719008264, "n$"],
+    ["NPV(0.1,100)", 90.9090909090909, "n$"],
+    // A text and a blank take no period; a logical value is a number.
+    ["NPV(0.1,D1:D5)", 100 / 1.1 + 1 / 1.21 + 100 / 1.331, "n$"],
+    ['NPV(0.1,100,"x",100)', 173.553719008264, "n$"],
+    ["NPV(-1,100)", 0, "e#DIV/0!"],
+    ["NPV(F2,100)", 0, "e#N/A"],
+    ["NPV(0.1,100,F2,100)", 90.9090909090909, "e#N/A"],
+    ["IRR(A1:A2)", 0.1, "n%"],
+    ["IRR(B1:B3)", 0.130662386291807, "n%"],
+    ["IRR(B1:B3,0.2)", 0.130662386291807, "n%"],
+    ["IRR(A1:A2,A3)", 0.1, "n%"],
+    ["IRR(C1:C2)", 0, "e#NUM!"],
+    ["IRR(E1:E3)", 0, "e#VALUE!"],
+    ["IRR(F1)", 0, "e#NUM!"],
+    ["IRR(-100)", 0, "e#NUM!"],
+    ["IRR(B1:B3,F1)", 0, "e#VALUE!"],
+    ["IRR(B1:B3,0.1,1)", argError("IRR"), "e#VALUE!"],
+    ["IRR(A1:A2,-1)", 0, "e#DIV/0!"],
+  ])("%s", check);
+
+  it("walks only the first argument for cash flows", () => {
+    // The 110 is the guess, not a cash flow: -100 alone has no rate.
+    check("IRR(A1,110)", 0, "e#NUM!");
+    check("IRR(A1:A2,0.5)", 0.1, "n%");
+  });
+});

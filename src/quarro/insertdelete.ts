@@ -1,0 +1,653 @@
+// The commands that change the shape of the grid: "insertcol" and "insertrow" open an empty
+// column or row, "deletecol" and "deleterow" remove a band and close the gap, "movepaste" moves a
+// block over what lies at its destination, and "moveinsert" moves a block along its own rows or
+// columns and pushes the cells in between aside. Cells, row and column attributes, formulas and
+// names follow: insertions and deletions through AdjustFormulaCoords, moves through
+// ReplaceFormulaCoords.
+//
+// Undo gives back the exact earlier sheet. Besides the opposite command, an insertion or deletion
+// therefore records the old text of every formula and name that the opposite command would not
+// rebuild (a reference that became "#REF!", one held at column ZZ, one written in lower case),
+// and a deletion records every band attribute that re-inserting the band would not restore.
+//
+// Like the copying commands these visit the cells that exist, never the whole extent, so a
+// sheet's size costs nothing where it holds no cells.
+
+import { AdjustFormulaCoords, ReplaceFormulaCoords } from "../formula/rewrite.ts";
+import type { Parse } from "./commandloop.ts";
+import {
+  extendSheetExtent,
+  MAX_RANGE_CELLS,
+  MAX_ROW,
+  markNeedsRecalc,
+  registerSheetCommand,
+} from "./commands.ts";
+import { Constants } from "./constants.ts";
+import { type CR, coordToCr, crToCoord, MAX_COL, type ParsedRange, ParseRange, rcColname } from "./coords.ts";
+import {
+  canonicalPlace,
+  cloneCell,
+  copiesContents,
+  copiesFormats,
+  copyCellComment,
+  copyCellContents,
+  copyCellFormats,
+  existingCellsIn,
+  formatProps,
+  hasFormats,
+  placeKey,
+  placeOfKey,
+  type Rect,
+  readRangeArgument,
+  removeCellCaches,
+} from "./fillpastesort.ts";
+import { CellToString } from "./save.ts";
+import { Cell, GetAssuredCell, type Sheet } from "./sheet.ts";
+
+// ---------------------------------------------------------------------------------------------
+// The two axes
+
+interface Axis {
+  /** Number of the column (or row) of a place, and of the place across the axis. */
+  index(cr: CR): number;
+  cross(cr: CR): number;
+  coord(index: number, cross: number): string;
+  /** The place key (see placeKey) of a place given along and across the axis. */
+  key(index: number, cross: number): number;
+  /** The whole columns (or rows) from `first` to `last`. */
+  band(first: number, last: number): Rect;
+  readonly max: number;
+  readonly crossMax: number;
+  lastKey: "lastcol" | "lastrow";
+  insertWord: string;
+  deleteWord: string;
+  /** The attribute maps in the order their lines are written, keyed by letters or row number. */
+  attribMaps(sheet: Sheet): [string, Record<string, string | number>][];
+  attribKey(index: number): string;
+  /** The index an attribute key names, or 0 when the key is not one the save text writes. */
+  attribIndex(key: string): number;
+  adjust(formula: string, first: number, offset: number): string;
+  /** Whether an unchanged text may still not survive the opposite command (clamped at ZZ). */
+  mayClamp(text: string): boolean;
+}
+
+const columnKey = /^[A-Z]{1,2}$/;
+const rowKey = /^[1-9]\d*$/;
+
+const Columns: Axis = {
+  index: (cr) => cr.col,
+  cross: (cr) => cr.row,
+  coord: (index, cross) => crToCoord(index, cross),
+  key: (index, cross) => placeKey(index, cross),
+  band: (first, last) => ({ c1: first, r1: 1, c2: last, r2: MAX_ROW }),
+  // Getters: MAX_ROW is not yet set while the modules of the command cycle load.
+  get max() {
+    return MAX_COL;
+  },
+  get crossMax() {
+    return MAX_ROW;
+  },
+  lastKey: "lastcol",
+  insertWord: "insertcol",
+  deleteWord: "deletecol",
+  attribMaps: (sheet) => [
+    ["width", sheet.colattribs.width],
+    ["hide", sheet.colattribs.hide],
+  ],
+  attribKey: (index) => rcColname(index),
+  attribIndex: (key) => {
+    if (!columnKey.test(key)) return 0;
+    const col = coordToCr(key).col;
+    return col <= MAX_COL ? col : 0;
+  },
+  adjust: (formula, first, offset) => AdjustFormulaCoords(formula, first, offset, 1, 0),
+  // A reference past ZZ is written as ZZ, so one at ZZ comes through an insertion unchanged
+  // and the deletion that undoes it would move it to ZY.
+  mayClamp: (text) => text.includes("ZZ"),
+};
+
+const Rows: Axis = {
+  index: (cr) => cr.row,
+  cross: (cr) => cr.col,
+  coord: (index, cross) => crToCoord(cross, index),
+  key: (index, cross) => placeKey(cross, index),
+  band: (first, last) => ({ c1: 1, r1: first, c2: MAX_COL, r2: last }),
+  get max() {
+    return MAX_ROW;
+  },
+  get crossMax() {
+    return MAX_COL;
+  },
+  lastKey: "lastrow",
+  insertWord: "insertrow",
+  deleteWord: "deleterow",
+  attribMaps: (sheet) => [
+    ["hide", sheet.rowattribs.hide],
+    ["height", sheet.rowattribs.height],
+  ],
+  attribKey: (index) => String(index),
+  attribIndex: (key) => (rowKey.test(key) ? Number(key) : 0),
+  adjust: (formula, first, offset) => AdjustFormulaCoords(formula, 1, 0, first, offset),
+  mayClamp: () => false,
+};
+
+/**
+ * Reads the target of an insertion or deletion: a cell, a range, bare column letters ("B",
+ * "B:C") or a bare row number ("5", "3:4"), each corner within the sheet on the command's axis.
+ */
+function readBandArgument(text: string, axis: Axis, cmdline: string): ParsedRange | string {
+  const range = ParseRange(text);
+  for (const cr of [range.cr1, range.cr2]) {
+    const index = axis.index(cr);
+    const cross = axis.cross(cr);
+    if (!(index >= 1 && index <= axis.max && cross >= 0 && cross <= axis.crossMax)) {
+      return Constants.s_escOutsideSheet + cmdline;
+    }
+  }
+  return range;
+}
+
+/**
+ * Records the line that gives a cell its current formula back (call before changing it). A
+ * formula holding a line break cannot travel on a command line, so its cell is recorded whole.
+ */
+function recordFormulaUndo(sheet: Sheet, coord: string, cell: Cell): void {
+  if (cell.formula.includes("\n")) sheet.changes.AddUndo("set", coord, "all", CellToString(sheet, cell));
+  else sheet.changes.AddUndo("set", coord, "formula", cell.formula);
+}
+
+// Names that a "name define" line gives back as they are.
+const plainName = /^[A-Z0-9_.]+$/;
+
+/**
+ * Rewrites every name definition ("=" and a formula: the formula; else the whole text) and
+ * records "name define" with the old definition where `needsUndo` says the opposite command
+ * would not give it back. A name that no command line can carry (one read from a document with
+ * other characters, or whose definition holds a line break) is left as it is.
+ */
+function rewriteNames(
+  sheet: Sheet,
+  saveundo: boolean,
+  rewrite: (text: string) => string,
+  needsUndo: (old: string, rewritten: string) => boolean,
+): void {
+  for (const name of Object.keys(sheet.names)) {
+    const rec = sheet.names[name];
+    const def = rec?.definition;
+    if (typeof def !== "string" || !plainName.test(name) || def.includes("\n")) continue;
+    const isFormula = def.startsWith("=");
+    const body = isFormula ? def.substring(1) : def;
+    const rewritten = rewrite(body);
+    if (saveundo && needsUndo(body, rewritten)) sheet.changes.AddUndo("name define", name, def);
+    if (rewritten !== body) rec.definition = isFormula ? `=${rewritten}` : rewritten;
+  }
+}
+
+/** True when a cell or an attribute sits on the given column or row. */
+function lineHoldsSomething(sheet: Sheet, axis: Axis, index: number): boolean {
+  for (const coord of sheet.cells.keys()) {
+    const cr = canonicalPlace(coord);
+    if (cr && axis.index(cr) === index) return true;
+  }
+  const key = axis.attribKey(index);
+  for (const [, map] of axis.attribMaps(sheet)) if (map[key] !== undefined) return true;
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// insertcol and insertrow
+
+function insertCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string, axis: Axis): string {
+  const range = readBandArgument(cmd.NextToken(), axis, cmdline);
+  if (typeof range === "string") return range;
+  const at = axis.index(range.cr1);
+  // What sits on the last column or row would be pushed off the sheet and lost.
+  if (lineHoldsSomething(sheet, axis, axis.max)) return Constants.s_escNoRoomToInsert + cmdline;
+
+  extendSheetExtent(sheet, range.cr2.col, range.cr2.row);
+  sheet.renderneeded = true;
+  sheet.changedrendervalues = true;
+  const last = sheet.attribs[axis.lastKey];
+
+  // Whether the deletion that undoes this would give a text back; when not, its old text is
+  // recorded, to be put back after that deletion.
+  const undoneBadly = (old: string, rewritten: string): boolean =>
+    (rewritten !== old || axis.mayClamp(rewritten)) && axis.adjust(rewritten, at, -1) !== old;
+
+  // Cells at or after the insertion move one on, keeping their order in the cell table; every
+  // formula follows.
+  const entries = [...sheet.cells];
+  const before: { cross: number; cell: Cell }[] = [];
+  sheet.cells.clear();
+  for (const [coord, cell] of entries) {
+    const cr = canonicalPlace(coord);
+    delete cell.parseinfo;
+    if (!cr) {
+      sheet.cells.set(coord, cell);
+      continue;
+    }
+    const index = axis.index(cr);
+    let place = coord;
+    if (index >= at) {
+      place = axis.coord(index + 1, axis.cross(cr));
+      cell.coord = place;
+    } else if (index === at - 1 && hasFormats(cell)) {
+      before.push({ cross: axis.cross(cr), cell });
+    }
+    sheet.cells.set(place, cell);
+    if (cell.datatype === "f") {
+      const rewritten = axis.adjust(cell.formula, at, 1);
+      if (saveundo && undoneBadly(cell.formula, rewritten)) recordFormulaUndo(sheet, coord, cell);
+      cell.formula = rewritten;
+    }
+  }
+
+  // The new column or row takes the formats of the one before it (none at column A or row 1).
+  before.sort((a, b) => a.cross - b.cross);
+  for (const { cross, cell } of before) {
+    const coord = axis.coord(at, cross);
+    const fresh = new Cell(coord);
+    copyCellFormats(fresh, cell);
+    sheet.cells.set(coord, fresh);
+  }
+
+  rewriteNames(sheet, saveundo, (text) => axis.adjust(text, at, 1), undoneBadly);
+
+  // Attributes move one on; the new column or row keeps a copy of the old one's.
+  for (const [, map] of axis.attribMaps(sheet)) {
+    const moving: [number, string | number][] = [];
+    for (const key of Object.keys(map)) {
+      const index = axis.attribIndex(key);
+      if (index >= at) moving.push([index, map[key]]);
+    }
+    for (const [index] of moving) if (index > at) delete map[axis.attribKey(index)];
+    for (const [index, value] of moving) map[axis.attribKey(index + 1)] = value;
+  }
+
+  sheet.attribs[axis.lastKey] = Math.min(axis.max, last + 1);
+  // Only the first corner counts: undo takes out the one column or row that came in.
+  if (saveundo) sheet.changes.AddUndo(axis.deleteWord, range.cr1.coord);
+  markNeedsRecalc(sheet);
+  return "";
+}
+
+function insertColCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string): string {
+  return insertCommand(sheet, cmd, saveundo, cmdline, Columns);
+}
+
+function insertRowCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string): string {
+  return insertCommand(sheet, cmd, saveundo, cmdline, Rows);
+}
+
+// ---------------------------------------------------------------------------------------------
+// deletecol and deleterow
+
+function deleteCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string, axis: Axis): string {
+  const range = readBandArgument(cmd.NextToken(), axis, cmdline);
+  if (typeof range === "string") return range;
+  const last = sheet.attribs[axis.lastKey];
+  let b1 = axis.index(range.cr1);
+  let b2 = axis.index(range.cr2);
+  if (b1 > b2) [b1, b2] = [b2, b1];
+  const n = b2 - b1 + 1;
+
+  // The band's cells come back with their own lines. Undo first re-inserts the band, which
+  // gives its places the formats of the line before it: where no cell stood, such a copy is
+  // erased again.
+  const bandCells = saveundo ? existingCellsIn(sheet, axis.band(b1, b2)) : [];
+  let formattedBefore: number[] = [];
+  if (saveundo && b1 > 1) {
+    formattedBefore = existingCellsIn(sheet, axis.band(b1 - 1, b1 - 1))
+      .filter((e) => hasFormats(e.cell))
+      .map((e) => axis.cross(e));
+  }
+  if (bandCells.length + n * formattedBefore.length > MAX_RANGE_CELLS)
+    return Constants.s_escRangeTooLarge + cmdline;
+
+  extendSheetExtent(sheet, range.cr2.col, range.cr2.row);
+  sheet.renderneeded = true;
+  sheet.changedrendervalues = true;
+
+  if (saveundo) {
+    const places = new Set<number>();
+    for (const e of bandCells) places.add(placeKey(e.col, e.row));
+    for (const cross of formattedBefore) {
+      for (let index = b1; index <= b2; index++) places.add(axis.key(index, cross));
+    }
+    for (const key of [...places].sort((a, b) => a - b)) {
+      const { col, row } = placeOfKey(key);
+      const coord = crToCoord(col, row);
+      const cell = sheet.cells.get(coord);
+      if (cell) sheet.changes.AddUndo("set", coord, "all", CellToString(sheet, cell));
+      else sheet.changes.AddUndo("erase", coord, "all");
+    }
+  }
+
+  // Whether the re-insertion that undoes this would give a text back.
+  const undoneBadly = (old: string, rewritten: string): boolean =>
+    rewritten !== old && (rewritten.includes("#REF!") || axis.adjust(rewritten, b1, n) !== old);
+
+  // Close the gap, keeping the order of the cell table; every formula follows. A formula line is
+  // recorded for the place the cell has again once the band is back: where it is now.
+  const entries = [...sheet.cells];
+  sheet.cells.clear();
+  for (const [coord, cell] of entries) {
+    const cr = canonicalPlace(coord);
+    delete cell.parseinfo;
+    if (!cr) {
+      sheet.cells.set(coord, cell);
+      continue;
+    }
+    const index = axis.index(cr);
+    if (index >= b1 && index <= b2) continue;
+    let place = coord;
+    if (index > b2) {
+      place = axis.coord(index - n, axis.cross(cr));
+      cell.coord = place;
+    }
+    sheet.cells.set(place, cell);
+    if (cell.datatype === "f") {
+      const rewritten = axis.adjust(cell.formula, b1, -n);
+      if (rewritten === cell.formula) continue;
+      if (saveundo && undoneBadly(cell.formula, rewritten)) recordFormulaUndo(sheet, coord, cell);
+      cell.formula = rewritten;
+    }
+  }
+
+  rewriteNames(sheet, saveundo, (text) => axis.adjust(text, b1, -n), undoneBadly);
+
+  // Close the gap in the attributes. Re-inserting the band leaves every band place with a copy
+  // of the band's first place's value, so a band place whose old value differs from that copy
+  // gets its line too.
+  const maps = axis.attribMaps(sheet).map(([attrib, map]) => {
+    const old = new Map<number, string | number>();
+    for (const key of Object.keys(map)) {
+      const index = axis.attribIndex(key);
+      if (index >= b1) old.set(index, map[key]);
+    }
+    return { attrib, map, old, firstCopy: old.get(b1 + n) };
+  });
+  const positions = new Set<number>();
+  for (const { old, firstCopy } of maps) {
+    for (const index of old.keys()) {
+      positions.add(index);
+      if (index > b2) positions.add(index - n);
+    }
+    if (saveundo && firstCopy !== undefined) for (let index = b1; index <= b2; index++) positions.add(index);
+  }
+  for (const index of [...positions].sort((a, b) => a - b)) {
+    for (const { attrib, map, old, firstCopy } of maps) {
+      const was = old.get(index);
+      const now = old.get(index + n);
+      if (saveundo && (was !== now || (index <= b2 && was !== firstCopy))) {
+        sheet.changes.AddUndo("set", axis.attribKey(index), attrib, was ?? null);
+      }
+      if (now === undefined) delete map[axis.attribKey(index)];
+      else map[axis.attribKey(index)] = now;
+    }
+  }
+
+  if (saveundo)
+    for (let index = b2; index >= b1; index--) sheet.changes.AddUndo(axis.insertWord, axis.attribKey(index));
+
+  if (b1 <= last) sheet.attribs[axis.lastKey] = Math.max(1, b2 <= last ? last - n : b1 - 1);
+  markNeedsRecalc(sheet);
+  return "";
+}
+
+function deleteColCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string): string {
+  return deleteCommand(sheet, cmd, saveundo, cmdline, Columns);
+}
+
+function deleteRowCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string): string {
+  return deleteCommand(sheet, cmd, saveundo, cmdline, Rows);
+}
+
+// ---------------------------------------------------------------------------------------------
+// movepaste and moveinsert
+
+/** The cells pushed aside by a move-insert: a band of columns (or rows) across the block. */
+interface Push {
+  axis: Axis;
+  first: number;
+  last: number;
+  shift: number;
+}
+
+/**
+ * The moved places as ReplaceFormulaCoords reads them (through `get`), computed from the block
+ * and the push instead of listing every place, which a block the size of the sheet would make
+ * costly. No other member of the map is used.
+ */
+class MovedPlaces extends Map<string, string> {
+  readonly find: (col: number, row: number) => { col: number; row: number } | null;
+
+  constructor(find: (col: number, row: number) => { col: number; row: number } | null) {
+    super();
+    this.find = find;
+  }
+
+  override get(coord: string): string | undefined {
+    const cr = coordToCr(coord);
+    const to = this.find(cr.col, cr.row);
+    return to ? crToCoord(to.col, to.row) : undefined;
+  }
+}
+
+function clearContents(cell: Cell): void {
+  cell.datavalue = "";
+  cell.datatype = null;
+  cell.formula = "";
+  cell.valuetype = "b";
+  delete cell.errors;
+}
+
+function moveCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string, insert: boolean): string {
+  const blockRange = readRangeArgument(cmd.NextToken(), cmdline);
+  if (typeof blockRange === "string") return blockRange;
+  const destRange = readRangeArgument(cmd.NextToken(), cmdline);
+  if (typeof destRange === "string") return destRange;
+  const mode = cmd.RestOfString() || "all";
+  // A mode that moves neither formats nor contents moves nothing: references must not be sent
+  // to places where the cells they name did not go.
+  if (!copiesFormats(mode) && !copiesContents(mode)) return "";
+
+  const c1 = Math.min(blockRange.cr1.col, blockRange.cr2.col);
+  const c2 = Math.max(blockRange.cr1.col, blockRange.cr2.col);
+  const r1 = Math.min(blockRange.cr1.row, blockRange.cr2.row);
+  const r2 = Math.max(blockRange.cr1.row, blockRange.cr2.row);
+  const w = c2 - c1 + 1;
+  const h = r2 - r1 + 1;
+  let dc = destRange.cr1.col;
+  let dr = destRange.cr1.row;
+
+  let push: Push | null = null;
+  if (insert) {
+    if (dr === r1 && dc < c1) {
+      push = { axis: Columns, first: dc, last: c1 - 1, shift: w };
+    } else if (dr === r1 && dc > c2) {
+      push = { axis: Columns, first: c2 + 1, last: dc - 1, shift: -w };
+      dc -= w;
+    } else if (dc === c1 && dr < r1) {
+      push = { axis: Rows, first: dr, last: r1 - 1, shift: h };
+    } else if (dc === c1 && dr > r2) {
+      push = { axis: Rows, first: r2 + 1, last: dr - 1, shift: -h };
+      dr -= h;
+    }
+  }
+  if (dc + w - 1 > MAX_COL || dr + h - 1 > MAX_ROW) return Constants.s_escOutsideSheet + cmdline;
+  const dcol = dc - c1;
+  const drow = dr - r1;
+
+  extendSheetExtent(sheet, blockRange.cr2.col, blockRange.cr2.row);
+  sheet.renderneeded = true;
+  sheet.changedrendervalues = true;
+  if (saveundo) sheet.changes.AddUndo("changedrendervalues");
+
+  // Where a place's cell goes: block places by the distance, pushed places by the push.
+  const find = (col: number, row: number): { col: number; row: number } | null => {
+    if (col >= c1 && col <= c2 && row >= r1 && row <= r2) return { col: col + dcol, row: row + drow };
+    if (push) {
+      if (push.axis === Columns && row >= r1 && row <= r2 && col >= push.first && col <= push.last) {
+        return { col: col + push.shift, row };
+      }
+      if (push.axis === Rows && col >= c1 && col <= c2 && row >= push.first && row <= push.last) {
+        return { col, row: row + push.shift };
+      }
+    }
+    return null;
+  };
+
+  // Each changed place records its whole cell before its first change.
+  const recorded = new Set<number>();
+  const record = (col: number, row: number): void => {
+    recorded.add(placeKey(col, row));
+    if (saveundo) {
+      const coord = crToCoord(col, row);
+      sheet.changes.AddUndo("set", coord, "all", CellToString(sheet, sheet.cells.get(coord)));
+    }
+  };
+  const empty = new Cell("");
+
+  // Take the block out.
+  const copies = new Map<number, Cell>();
+  for (const e of existingCellsIn(sheet, { c1, r1, c2, r2 })) {
+    record(e.col, e.row);
+    copies.set(placeKey(e.col, e.row), cloneCell(e.cell));
+    if (mode === "all") {
+      sheet.cells.delete(e.coord);
+    } else if (mode === "formulas") {
+      clearContents(e.cell);
+      delete e.cell.comment;
+      removeCellCaches(e.cell);
+    } else {
+      const c = e.cell as unknown as Record<string, unknown>;
+      for (const prop of formatProps()) delete c[prop];
+      delete e.cell.displaystring;
+    }
+  }
+
+  // Push the cells in between aside, the one nearest the block first. A pushed cell takes its
+  // comment along with its contents.
+  if (push && push.first <= push.last) {
+    const p = push;
+    const onCols = p.axis === Columns;
+    const crossFirst = onCols ? r1 : c1;
+    const crossLast = onCols ? r2 : c2;
+    const span: Rect = onCols
+      ? { c1: Math.min(p.first, c1), r1, c2: Math.max(p.last, c2), r2 }
+      : { c1, r1: Math.min(p.first, r1), c2, r2: Math.max(p.last, r2) };
+    const pushes = new Set<number>();
+    const addPush = (index: number, cross: number): void => {
+      if (index >= p.first && index <= p.last && cross >= crossFirst && cross <= crossLast) {
+        pushes.add(p.axis.key(index, cross));
+      }
+    };
+    for (const e of existingCellsIn(sheet, span)) {
+      const index = p.axis.index(e);
+      const cross = p.axis.cross(e);
+      addPush(index, cross);
+      addPush(index - p.shift, cross);
+    }
+    const order = (key: number): [number, number] => {
+      const { col, row } = placeOfKey(key);
+      const index = onCols ? col : row;
+      return [p.shift > 0 ? p.last - index : index - p.first, onCols ? row : col];
+    };
+    const sorted = [...pushes].sort((a, b) => {
+      const [ka, xa] = order(a);
+      const [kb, xb] = order(b);
+      return ka - kb || xa - xb;
+    });
+    for (const key of sorted) {
+      const { col, row } = placeOfKey(key);
+      const toCol = onCols ? col + p.shift : col;
+      const toRow = onCols ? row : row + p.shift;
+      const from = sheet.cells.get(crToCoord(col, row));
+      const toCoord = crToCoord(toCol, toRow);
+      if (!from && !sheet.cells.get(toCoord)) continue;
+      if (from) record(col, row);
+      if (!recorded.has(placeKey(toCol, toRow))) record(toCol, toRow);
+      const source = from ?? empty;
+      const target = GetAssuredCell(sheet, toCoord);
+      if (copiesFormats(mode)) copyCellFormats(target, source);
+      if (copiesContents(mode)) {
+        copyCellContents(target, source, source.formula);
+        copyCellComment(target, source);
+      }
+      delete target.displaystring;
+    }
+  }
+
+  extendSheetExtent(sheet, dc + w - 1, dr + h - 1);
+
+  // Place the block.
+  const landing: Rect = { c1: dc, r1: dr, c2: dc + w - 1, r2: dr + h - 1 };
+  const targets = new Set<number>();
+  for (const key of copies.keys()) {
+    const { col, row } = placeOfKey(key);
+    targets.add(placeKey(col + dcol, row + drow));
+  }
+  for (const e of existingCellsIn(sheet, landing)) targets.add(placeKey(e.col, e.row));
+  for (const key of [...targets].sort((a, b) => a - b)) {
+    const { col, row } = placeOfKey(key);
+    const coord = crToCoord(col, row);
+    const copy = copies.get(placeKey(col - dcol, row - drow));
+    if (!copy && !sheet.cells.get(coord)) continue;
+    record(col, row);
+    const source = copy ?? empty;
+    const target = GetAssuredCell(sheet, coord);
+    if (copiesFormats(mode)) copyCellFormats(target, source);
+    if (copiesContents(mode)) {
+      copyCellContents(target, source, source.formula);
+      copyCellComment(target, source);
+    }
+    delete target.displaystring;
+  }
+
+  // References follow the cells that moved. A moved-from place was recorded whole; any other
+  // changed formula records its old text.
+  const movedto = new MovedPlaces(find);
+  for (const [coord, cell] of sheet.cells) {
+    if (cell.datatype !== "f") {
+      delete cell.parseinfo;
+      continue;
+    }
+    const cr = canonicalPlace(coord);
+    if (!cr) continue;
+    const rewritten = ReplaceFormulaCoords(cell.formula, movedto);
+    if (rewritten === cell.formula) continue;
+    delete cell.parseinfo;
+    if (saveundo && !find(cr.col, cr.row)) recordFormulaUndo(sheet, coord, cell);
+    cell.formula = rewritten;
+  }
+  rewriteNames(
+    sheet,
+    saveundo,
+    (text) => ReplaceFormulaCoords(text, movedto),
+    (old, rewritten) => rewritten !== old,
+  );
+
+  markNeedsRecalc(sheet);
+  return "";
+}
+
+function movePasteCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string): string {
+  return moveCommand(sheet, cmd, saveundo, cmdline, false);
+}
+
+function moveInsertCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string): string {
+  return moveCommand(sheet, cmd, saveundo, cmdline, true);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Registration (called by commands.ts once its dispatch table exists)
+
+export function registerInsertDeleteCommands(): void {
+  registerSheetCommand("insertcol", insertColCommand);
+  registerSheetCommand("insertrow", insertRowCommand);
+  registerSheetCommand("deletecol", deleteColCommand);
+  registerSheetCommand("deleterow", deleteRowCommand);
+  registerSheetCommand("movepaste", movePasteCommand);
+  registerSheetCommand("moveinsert", moveInsertCommand);
+}
