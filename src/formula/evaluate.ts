@@ -94,8 +94,43 @@ export const TypeLookupTable: Readonly<Record<string, TypeLookupRows>> = Object.
   }),
 });
 
+// Answers already looked up, per frozen table (the tables above): every arithmetic operator and
+// every value a series function takes asks, and the answer depends on the two codes alone.
+const resultTypeMemo = new WeakMap<TypeLookupRows, Map<string, Map<string, string>>>();
+
 /** The result type of an operation on two types, from one operation's rows of `TypeLookupTable`. */
 export function LookupResultType(type1: string, type2: string, table: TypeLookupRows): string {
+  // A series of values asks the same question over and over.
+  if (table === lastTable && type1 === lastType1 && type2 === lastType2) return lastResult;
+  let byFirst = resultTypeMemo.get(table);
+  if (byFirst === undefined) {
+    if (!Object.isFrozen(table)) return lookupResultTypeIn(type1, type2, table);
+    byFirst = new Map();
+    resultTypeMemo.set(table, byFirst);
+  }
+  let bySecond = byFirst.get(type1);
+  if (bySecond === undefined) {
+    bySecond = new Map();
+    byFirst.set(type1, bySecond);
+  }
+  let result = bySecond.get(type2);
+  if (result === undefined) {
+    result = lookupResultTypeIn(type1, type2, table);
+    bySecond.set(type2, result);
+  }
+  lastTable = table;
+  lastType1 = type1;
+  lastType2 = type2;
+  lastResult = result;
+  return result;
+}
+
+let lastTable: TypeLookupRows | null = null;
+let lastType1 = "";
+let lastType2 = "";
+let lastResult = "";
+
+function lookupResultTypeIn(type1: string, type2: string, table: TypeLookupRows): string {
   const main1 = type1.charAt(0);
   const row = table[type1] ?? table[`${main1}*`];
   if (row === undefined) return `e#VALUE! (internal error, missing LookupResultType ${main1}*)`;
@@ -122,13 +157,45 @@ export function evaluate_parsed_formula(
   sheet: Sheet,
   allowrangereturn: boolean,
 ): FormulaResult {
-  let polish: number[] | string;
-  try {
-    polish = ConvertInfixToPolish(tokens);
-  } catch (e) {
-    return internalFailure(e);
+  const compiled = Array.isArray(tokens) ? compiledForm(tokens) : null;
+  let polish = compiled?.polish;
+  if (polish === undefined) {
+    try {
+      polish = ConvertInfixToPolish(tokens);
+    } catch (e) {
+      return internalFailure(e);
+    }
+    if (compiled) compiled.polish = polish;
   }
   return EvaluatePolish(tokens, polish, sheet, allowrangereturn);
+}
+
+// What is derived from a token list, made once and kept on the list itself (in a property that
+// no walk over the list sees): the Polish order, and the references that the recalculation's
+// order walk follows. A cell keeps its token list (`parseinfo`) until its formula changes, and
+// nothing changes a token list once made, so what is derived stays right for as long as the list
+// lives, and goes with it.
+export interface CompiledForm {
+  polish?: number[] | string;
+  walkRefs?: unknown;
+  /** The recalculation chain that this list was walked into, and the cell's coordinate there. */
+  chain?: unknown;
+  chainCoord?: string;
+}
+const COMPILED = Symbol("compiled form");
+interface CompiledTokens extends Array<Token> {
+  [COMPILED]?: CompiledForm;
+}
+
+/** The record of what is derived from the token list, made empty the first time. */
+export function compiledForm(tokens: Token[]): CompiledForm {
+  const list = tokens as CompiledTokens;
+  let form = list[COMPILED];
+  if (form === undefined) {
+    form = {};
+    Object.defineProperty(list, COMPILED, { value: form });
+  }
+  return form;
 }
 
 /** Runs a Polish list (or the conversion's error text) on an operand stack; never throws. */

@@ -10,6 +10,7 @@
 // - coord: "A1" (with "$" marks as written), or on another sheet "A1!Sheet2";
 // - range: first coord (with its sheet suffix), "|", second coord, "|", cells handed out so far.
 
+import { cellByCoord } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { coordToCr, crToCoord } from "../quarro/coords.ts";
 import { nullObject, type Sheet } from "../quarro/sheet.ts";
@@ -114,7 +115,7 @@ function dereferenceCoord(sheet: Sheet, coord: string): OperandResult {
     if (!target) return sheetUnavailable(sheetname);
     coord = coord.substring(0, bang);
   }
-  const cell = target.cells.get(PlainCoord(coord));
+  const cell = cellByCoord(target, PlainCoord(coord));
   if (!cell?.valuetype || cell.valuetype === "b") return { value: 0, type: "b" };
   return { value: cell.datavalue, type: cell.valuetype };
 }

@@ -183,10 +183,6 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
   let start = 0;
   let haddecimal = false;
 
-  const errorToken = (message: string, pos: number) => {
-    ParsePushToken(list, message, TokenType.error, 0, pos, pos);
-  };
-
   // One extra step past the end, with the class eof, closes a token still open.
   for (let i = 0; i <= len; i++) {
     let ch = "";
@@ -220,7 +216,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
       else if (ch === "E" || ch === "e") {
         // The exponent letter that led here (or a repeated one) is not gathered again.
       } else {
-        errorToken(Constants.s_parseerrexponent, i);
+        ParsePushToken(list, Constants.s_parseerrexponent, TokenType.error, 0, i, i);
         state = S.start;
       }
     }
@@ -240,7 +236,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
         ParsePushToken(list, str.toUpperCase(), TokenType.name, 0, start, i);
         state = S.start;
       } else {
-        errorToken(Constants.s_parseerrchar, i);
+        ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
         state = S.start;
       }
     }
@@ -253,7 +249,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
         ParsePushToken(list, str.toUpperCase(), type, 0, start, i);
         state = S.start;
       } else {
-        errorToken(Constants.s_parseerrchar, i);
+        ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
         state = S.start;
       }
     }
@@ -264,7 +260,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
         ParsePushToken(list, str.toUpperCase(), TokenType.name, 0, start, i);
         state = S.start;
       } else {
-        errorToken(Constants.s_parseerrchar, i);
+        ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
         state = S.start;
       }
     }
@@ -273,7 +269,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
     // state does not look at the same character again.
     if (state === S.string) {
       if (cclass === C.quote) state = S.stringquote;
-      else if (cclass === C.eof) errorToken(Constants.s_parseerrstring, i);
+      else if (cclass === C.eof) ParsePushToken(list, Constants.s_parseerrstring, TokenType.error, 0, i, i);
       else str += ch;
     } else if (state === S.stringquote) {
       if (cclass === C.quote) {
@@ -287,7 +283,8 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
       if (str.charCodeAt(str.length - 1) === 33) {
         ParsePushToken(list, str, TokenType.name, 0, start, i);
         state = S.start;
-      } else if (cclass === C.eof) errorToken(Constants.s_parseerrspecialvalue, i);
+      } else if (cclass === C.eof)
+        ParsePushToken(list, Constants.s_parseerrspecialvalue, TokenType.error, 0, i, i);
       else str += ch;
     }
 
@@ -330,7 +327,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
         case C.eof:
           break;
         default:
-          errorToken(Constants.s_parseerrchar, i);
+          ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
       }
     }
   }
@@ -348,7 +345,6 @@ function isOpenParen(token: Token): boolean {
 export function ConvertInfixToPolish(tokens: Token[]): number[] | string {
   const output: number[] = [];
   const stack: number[] = [];
-  const top = () => tokens[stack[stack.length - 1]];
 
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i];
@@ -367,23 +363,25 @@ export function ConvertInfixToPolish(tokens: Token[]): number[] | string {
       case TokenType.op: {
         const text = token.text;
         if (text === "," || text === ")") {
-          while (stack.length > 0 && !isOpenParen(top())) output.push(stack.pop()!);
+          while (stack.length > 0 && !isOpenParen(tokens[stack[stack.length - 1]])) output.push(stack.pop()!);
           if (stack.length === 0) {
             return text === "," ? Constants.s_parseerrmissingopenparen : Constants.s_parseerrcloseparennoopen;
           }
           if (text === ")") {
             stack.pop();
             // A name just before the "(" is a function whose arguments are now complete.
-            if (stack.length > 0 && top().type === TokenType.name) output.push(stack.pop()!);
+            if (stack.length > 0 && tokens[stack[stack.length - 1]].type === TokenType.name)
+              output.push(stack.pop()!);
           }
         } else if (text === "(") {
           stack.push(i);
         } else {
-          if (stack.length > 0 && top().type === TokenType.name) output.push(stack.pop()!);
+          if (stack.length > 0 && tokens[stack[stack.length - 1]].type === TokenType.name)
+            output.push(stack.pop()!);
           const p = TokenPrecedence[text];
           const level = Math.abs(p);
           while (stack.length > 0) {
-            const t = top();
+            const t = tokens[stack[stack.length - 1]];
             if (t.type !== TokenType.op || t.text === "(") break;
             const s = Math.abs(TokenPrecedence[t.text]);
             if (p >= 0 ? level < s : level <= s) break;

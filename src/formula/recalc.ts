@@ -14,10 +14,11 @@
 // that escapes anyway is reported in a page alert and the run still ends with "calcfinished".
 
 import { pageAlert } from "../platform/page.ts";
+import { cellByCoord, closeCellGrid, gridColumn, openCellGrid, PlaceMap } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { type CR, coordToCr, crToCoord, MAX_COL } from "../quarro/coords.ts";
 import type { Cell, Sheet } from "../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "./evaluate.ts";
+import { compiledForm, evaluate_parsed_formula } from "./evaluate.ts";
 import { LookupName, PlainCoord } from "./operands.ts";
 import { ParseFormulaIntoTokens, type Token, TokenType } from "./parse.ts";
 import {
@@ -103,7 +104,7 @@ function newRecalcData(): RecalcData {
     lastcalc: null,
     nextcalc: null,
     count: 0,
-    checkinfo: new Map(),
+    checkinfo: new PlaceMap(),
   };
 }
 
@@ -201,29 +202,37 @@ function recalcStep(sheet: Sheet, steptime: number): void {
     const data = newRecalcData();
     sheet.recalcdata = data;
     for (const coord of sheet.cells.keys()) if (coord) data.celllist.push(coord);
-    data.calclist = new Map();
+    data.calclist = new PlaceMap();
+    chainOrders.set(data, { coords: [], pos: 0 });
+    openCellGrid(sheet);
     ri.currentState = states.order;
   }
 
   if (ri.currentState === states.order) {
     const data = sheet.recalcdata as RecalcData;
     const total = data.celllist.length;
+    let walk = unfinishedWalks.get(data);
+    unfinishedWalks.delete(data);
+    if (!walk && data.celllistitem === 0 && reuseChain(sheet, data)) data.celllistitem = total;
     for (;;) {
-      let walk = unfinishedWalks.get(data);
       if (!walk) {
         if (data.celllistitem >= total) break;
         const coord = data.celllist[data.celllistitem];
         data.celllistitem++;
-        walk = { startcoord: coord, coord, referrer: null, sheetref: false };
+        // A cell without a formula starts no walk and takes no time, so the clock is not read.
+        if (cellByCoord(sheet, coord)?.datatype !== "f") continue;
+        walk = { startcoord: coord, frames: null };
       }
-      if (walkOrder(sheet, data, walk, steptime + ri.maxtimeslice) === null) unfinishedWalks.set(data, walk);
-      else unfinishedWalks.delete(data);
+      const unfinished = walkOrder(sheet, data, walk, steptime + ri.maxtimeslice) === null;
       if (Date.now() - steptime >= ri.maxtimeslice) {
+        if (unfinished) unfinishedWalks.set(data, walk);
         sendStatus(sheet, data, "calcorder", { coord: walk.startcoord, total, count: data.celllistitem });
         RecalcSetTimeout();
         return;
       }
+      if (!unfinished) walk = undefined;
     }
+    if (!reusedChains.has(data)) keepChain(sheet, data);
     sendStatus(sheet, data, "calccheckdone", data.calclistlength);
     data.nextcalc = data.firstcalc;
     ri.currentState = states.calc;
@@ -271,10 +280,19 @@ function calcPhase(sheet: Sheet, steptime: number): void {
   const calclist = data.calclist;
   let coord = data.nextcalc;
   let stepcount = 0;
+  // The chain in order as an array, followed by position instead of one lookup per cell; the
+  // map is followed instead should the run have been pointed elsewhere.
+  const order = chainOrders.get(data);
+  let pos = order !== undefined && order.coords[order.pos] === coord ? order.pos : -1;
+
+  const reused = reusedChains.has(data);
 
   while (coord) {
-    const cell = sheet.cells.get(coord);
+    if (pos >= 0) order!.pos = pos;
+    const cell = cellByCoord(sheet, coord);
     if (cell) {
+      // A walk clears a formula's error text as it meets the cell; a chain taken over is cleared here.
+      if (reused && cell.errors !== undefined) delete cell.errors;
       if (!cell.parseinfo) cell.parseinfo = ParseFormulaIntoTokens(String(cell.formula ?? ""));
       const result = evaluate_parsed_formula(cell.parseinfo, sheet, false);
 
@@ -305,7 +323,12 @@ function calcPhase(sheet: Sheet, steptime: number): void {
     }
 
     stepcount++;
-    coord = calclist.get(coord) ?? null;
+    if (pos >= 0) {
+      pos++;
+      coord = pos < order!.coords.length ? order!.coords[pos] : null;
+    } else {
+      coord = calclist.get(coord) ?? null;
+    }
     if (Date.now() - steptime >= ri.maxtimeslice) {
       data.nextcalc = coord;
       data.count += stepcount;
@@ -345,6 +368,7 @@ function endOfChain(sheet: Sheet, data: RecalcData | null): void {
   const ri = RecalcInfo;
   if (data) data.inrecalc = false;
   delete sheet.recalcdata;
+  closeCellGrid(sheet);
   delete sheet.attribs.needsrecalc;
   const previous = sheet.previousrecalcsheet ?? null;
   // Taken once: a sheet recalculated later on its own must not go back to this one.
@@ -380,6 +404,7 @@ function abandonAfterFault(sheet: Sheet, e: unknown): void {
     const sdata = (s.recalcdata as RecalcData | undefined) ?? null;
     if (sdata) sdata.inrecalc = false;
     delete s.recalcdata;
+    closeCellGrid(s);
     delete s.previousrecalcsheet;
     origin = s;
     data = sdata;
@@ -411,31 +436,159 @@ export function RecalcLoadedSheet(sheetname: string | null, str: string, recalcn
 }
 
 // ---------------------------------------------------------------------------------------------
+// Taking the last chain over
+
+// The order of calculation depends only on which cells hold formulas, on those formulas and on
+// the names; values play no part (references to other sheets are not walked). So when none of
+// these has changed since the last recalculation, its chain is still the right one, and the order
+// phase, half the work of a recalculation, can be skipped. Each formula's token list stays with
+// its cell until the formula changes (every command that changes or moves a formula drops it),
+// so a chain is taken over only when every formula cell of the sheet still holds, under the same
+// coordinate, the token list that was walked, no other formula cell has come, and the names read
+// the same. A chain that met a circular reference, or a sheet whose names are formulas (whose
+// ranges can depend on values), is never kept.
+interface KeptChain {
+  calclist: Map<string, string>;
+  coords: string[];
+  firstcalc: string | null;
+  lastcalc: string | null;
+  length: number;
+  names: string;
+}
+
+const keptChains = new WeakMap<Sheet, KeptChain>();
+// The recalculations whose chain was taken over.
+const reusedChains = new WeakSet<RecalcData>();
+
+/** The names and their definitions as one text, or null when a definition is a formula. */
+function namesText(sheet: Sheet): string | null {
+  const parts: string[] = [];
+  for (const name of Object.keys(sheet.names)) {
+    const definition = String(sheet.names[name]?.definition ?? "");
+    if (definition.charAt(0) === "=") return null;
+    parts.push(name, definition);
+  }
+  return JSON.stringify(parts);
+}
+
+function keepChain(sheet: Sheet, data: RecalcData): void {
+  keptChains.delete(sheet);
+  const order = chainOrders.get(data);
+  const names = namesText(sheet);
+  if (!order || !data.calclist || names === null || sheet.attribs.circularreferencecell) return;
+  const kept: KeptChain = {
+    calclist: data.calclist,
+    coords: order.coords,
+    firstcalc: data.firstcalc,
+    lastcalc: data.lastcalc,
+    length: data.calclistlength,
+    names,
+  };
+  for (const coord of order.coords) {
+    const cell = cellByCoord(sheet, coord);
+    if (!cell?.parseinfo) return;
+    const form = compiledForm(cell.parseinfo as Token[]);
+    form.chain = kept;
+    form.chainCoord = coord;
+  }
+  keptChains.set(sheet, kept);
+}
+
+function reuseChain(sheet: Sheet, data: RecalcData): boolean {
+  const kept = keptChains.get(sheet);
+  if (!kept) return false;
+  let formulas = 0;
+  for (const [coord, cell] of sheet.cells) {
+    if (cell.datatype !== "f") continue;
+    formulas++;
+    const tokens = cell.parseinfo as Token[] | undefined;
+    const form = Array.isArray(tokens) ? compiledForm(tokens) : null;
+    if (!form || form.chain !== kept || form.chainCoord !== coord) {
+      keptChains.delete(sheet);
+      return false;
+    }
+  }
+  if (formulas !== kept.length || namesText(sheet) !== kept.names) {
+    keptChains.delete(sheet);
+    return false;
+  }
+  data.calclist = kept.calclist;
+  data.firstcalc = kept.firstcalc;
+  data.lastcalc = kept.lastcalc;
+  data.calclistlength = kept.length;
+  chainOrders.set(data, { coords: kept.coords, pos: 0 });
+  reusedChains.add(data);
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The order walk
 
-// Formula cells by place, sorted row by row and left to right, built once per recalculation the
-// first time a large range is walked. A range walk visits only formula cells: stepping into an
-// empty place or a cell without a formula changes nothing, so the chain is the same as a walk
-// over every place, while a huge range costs what the formulas in it cost.
-const formulaPlaces = new WeakMap<RecalcData, Float64Array>();
+// Where the formula cells are, found once per recalculation the first time a range needs it. A
+// range walk visits only formula cells: stepping into an empty place or a cell without a formula
+// changes nothing, so the chain is the same as a walk over every place, while a range costs what
+// the formulas in it cost. `rowsByCol` holds the formula rows of each column asked for, in order,
+// for the common range of one column; `places` every formula place row by row and left to right
+// (row * PLACE_COLS + col), for ranges of several columns.
+interface FormulaIndex {
+  places: Float64Array | null;
+  rowsByCol: Map<number, Float64Array>;
+}
+const formulaIndexes = new WeakMap<RecalcData, FormulaIndex>();
 const PLACE_COLS = 1024;
 
-// Up to this many places a range is scanned place by place, which needs no index.
+// Rows from here on cannot be held in the index keys; a range reaching them is scanned place by
+// place (only a document can name such rows, and only small ranges are scanned).
+const INDEXED_ROWS = 2 ** 40;
+
+// Up to this many places a range beyond the indexed rows is scanned place by place.
 const SCANNED_RANGE_PLACES = 256;
 
-function formulaPlacesOf(sheet: Sheet, data: RecalcData): Float64Array {
-  let places = formulaPlaces.get(data);
-  if (places) return places;
+function formulaIndexOf(data: RecalcData): FormulaIndex {
+  let index = formulaIndexes.get(data);
+  if (!index) {
+    index = { places: null, rowsByCol: new Map() };
+    formulaIndexes.set(data, index);
+  }
+  return index;
+}
+
+/** Every formula place of the sheet, row by row. */
+function formulaPlaces(sheet: Sheet, data: RecalcData): Float64Array {
+  const index = formulaIndexOf(data);
+  if (index.places) return index.places;
   const keys: number[] = [];
   for (const [coord, cell] of sheet.cells) {
     if (cell.datatype !== "f") continue;
     const cr = coordToCr(coord);
-    if (cr.col >= 1 && cr.col <= MAX_COL && cr.row >= 1 && cr.row < 2 ** 40)
+    if (cr.col >= 1 && cr.col <= MAX_COL && cr.row >= 1 && cr.row < INDEXED_ROWS)
       keys.push(cr.row * PLACE_COLS + cr.col);
   }
-  places = Float64Array.from(keys).sort();
-  formulaPlaces.set(data, places);
-  return places;
+  index.places = Float64Array.from(keys).sort();
+  return index.places;
+}
+
+/** The formula rows of one column, in order. */
+function formulaRows(sheet: Sheet, data: RecalcData, col: number): Float64Array {
+  const index = formulaIndexOf(data);
+  let rows = index.rowsByCol.get(col);
+  if (rows) return rows;
+  const found: number[] = [];
+  // The grid's column, read down, is the quick way; it serves unless it reaches so far down that
+  // walking it would cost more than walking the cell table.
+  const column = gridColumn(sheet, col);
+  if (column !== null && column.length <= 2 * sheet.cells.size + 1024) {
+    for (let r = 1; r < column.length; r++) if (column[r]?.datatype === "f") found.push(r);
+  } else {
+    for (const [coord, cell] of sheet.cells) {
+      if (cell.datatype !== "f") continue;
+      const cr = coordToCr(coord);
+      if (cr.col === col && cr.row >= 1 && cr.row < INDEXED_ROWS) found.push(cr.row);
+    }
+  }
+  rows = Float64Array.from(found).sort();
+  index.rowsByCol.set(col, rows);
+  return rows;
 }
 
 function lowerBound(places: Float64Array, key: number): number {
@@ -454,7 +607,8 @@ function nextRangeCell(sheet: Sheet, data: RecalcData, info: RecalcCheckInfo): b
   const c1 = info.c1!;
   const c2 = info.c2!;
   const r2 = info.r2!;
-  if ((c2 - c1 + 1) * (r2 - info.r1! + 1) <= SCANNED_RANGE_PLACES) {
+  if (r2 >= INDEXED_ROWS) {
+    if ((c2 - c1 + 1) * (r2 - info.r1! + 1) > SCANNED_RANGE_PLACES) return false;
     let c = info.c!;
     let r = info.r!;
     for (;;) {
@@ -471,7 +625,17 @@ function nextRangeCell(sheet: Sheet, data: RecalcData, info: RecalcCheckInfo): b
       }
     }
   }
-  const places = formulaPlacesOf(sheet, data);
+  if (c1 === c2) {
+    // One column: the next formula row after the current one, if it lies within the range.
+    const rows = formulaRows(sheet, data, c1);
+    const from = info.c! < c1 ? info.r! : info.r! + 1;
+    const i = lowerBound(rows, from);
+    if (i >= rows.length || rows[i] > r2) return false;
+    info.c = c1;
+    info.r = rows[i];
+    return true;
+  }
+  const places = formulaPlaces(sheet, data);
   let key = info.r! * PLACE_COLS + info.c! + 1;
   for (;;) {
     const i = lowerBound(places, key);
@@ -494,12 +658,19 @@ function clampCol(col: number): number {
   return Math.min(Math.max(col, 1), MAX_COL);
 }
 
+/** A formula cell on the way of an order walk, with what its scan needs. */
+interface WalkFrame {
+  coord: string;
+  cell: Cell;
+  info: RecalcCheckInfo;
+  refs: WalkRef[];
+}
+
 /** Where one order walk stands: all it needs to go on in a later step. */
 interface OrderWalk {
   startcoord: string;
-  coord: string | null;
-  referrer: string | null;
-  sheetref: boolean;
+  /** The cells from the start down to the one being scanned; null before the walk begins. */
+  frames: WalkFrame[] | null;
 }
 
 // The walk that the order phase's last step left unfinished, per recalculation.
@@ -507,6 +678,104 @@ const unfinishedWalks = new WeakMap<RecalcData, OrderWalk>();
 
 // How many loop turns of a walk pass between two readings of the clock.
 const WALK_CLOCK_EVERY = 128;
+
+// What the order walk reads of a formula: its references in the order they stand, each a plain
+// coordinate, a rectangle, or a name to be looked up when walked (a name's definition can change
+// between recalculations, its place in the formula cannot). References on other sheets are left
+// out. Made once per token list and kept on it, so a recalculation does not scan the tokens of
+// every formula again; it goes with the list when the formula changes.
+interface RangeWalkRef {
+  c1: number;
+  c2: number;
+  r1: number;
+  r2: number;
+}
+interface NameWalkRef {
+  name: string;
+  /** After "!": only a name standing for a range is walked. */
+  sheetref: boolean;
+  /** The coordinate just before "name" in "A1:name", which makes a range of the two. */
+  corner: string | null;
+}
+type WalkRef = string | RangeWalkRef | NameWalkRef;
+
+function rangeRef(cr1: CR, cr2: CR): RangeWalkRef {
+  return {
+    c1: clampCol(Math.min(cr1.col, cr2.col)),
+    c2: clampCol(Math.max(cr1.col, cr2.col)),
+    r1: Math.max(1, Math.min(cr1.row, cr2.row)),
+    r2: Math.max(1, cr1.row, cr2.row),
+  };
+}
+
+/** The coordinate that makes "corner:this" a range: a coordinate token two places back, with ":" between. */
+function rangeCorner(tokens: Token[], pos: number): string | null {
+  if (pos < 2) return null;
+  const before = tokens[pos - 1];
+  const corner = tokens[pos - 2];
+  if (before.type === TokenType.op && before.text === ":" && corner.type === TokenType.coord)
+    return corner.text;
+  return null;
+}
+
+function walkRefsOf(tokens: Token[]): WalkRef[] {
+  const compiled = compiledForm(tokens);
+  let refs = compiled.walkRefs as WalkRef[] | undefined;
+  if (refs) return refs;
+  refs = [];
+  let sheetref = false;
+  for (let pos = 0; pos < tokens.length; pos++) {
+    const token = tokens[pos];
+    const ttype = token.type;
+    if (ttype === TokenType.op) {
+      if (token.text === "!") sheetref = true;
+      else if (token.text !== ":") sheetref = false;
+    } else if (ttype === TokenType.name) {
+      refs.push({ name: token.text, sheetref, corner: rangeCorner(tokens, pos) });
+    } else if (ttype === TokenType.coord && !sheetref) {
+      const corner = rangeCorner(tokens, pos);
+      refs.push(
+        corner === null ? PlainCoord(token.text) : rangeRef(coordToCr(corner), coordToCr(token.text)),
+      );
+    }
+  }
+  compiled.walkRefs = refs;
+  return refs;
+}
+
+function startRange(info: RecalcCheckInfo, range: RangeWalkRef): void {
+  info.c1 = range.c1;
+  info.c2 = range.c2;
+  info.r1 = range.r1;
+  info.r2 = range.r2;
+  info.c = range.c1 - 1;
+  info.r = range.r1;
+  info.inrange = true;
+  info.inrangestart = false;
+}
+
+/**
+ * What a name reference of a formula stands for in the walk now: a rectangle, a cell, or nothing
+ * (a function name, an error literal, an undefined name, or a cell after "!").
+ */
+function resolveNameRef(sheet: Sheet, ref: NameWalkRef): string | RangeWalkRef | null {
+  // Only a defined name can stand for cells; function names and error literals pass.
+  if (!sheet.names[ref.name.toUpperCase()]) return null;
+  const named = LookupName(sheet, ref.name);
+  if (named.type === "range") {
+    const value = String(named.value);
+    const bar = value.indexOf("|");
+    const bar2 = value.indexOf("|", bar + 1);
+    return rangeRef(
+      coordToCr(value.substring(0, bar)),
+      coordToCr(value.substring(bar + 1, bar2 < 0 ? value.length : bar2)),
+    );
+  }
+  if (named.type !== "coord" || ref.sheetref) return null;
+  const reftext = String(named.value);
+  if (ref.corner !== null) return rangeRef(coordToCr(ref.corner), coordToCr(reftext));
+  return PlainCoord(reftext);
+}
 
 /**
  * The order walk from one cell: an iterative depth-first walk over the references of formulas
@@ -516,9 +785,62 @@ const WALK_CLOCK_EVERY = 128;
 export function RecalcCheckCell(sheet: Sheet, startcoord: string): string {
   const data = sheet.recalcdata as RecalcData | undefined;
   if (!data) return "";
-  return (
-    walkOrder(sheet, data, { startcoord, coord: startcoord, referrer: null, sheetref: false }, null) ?? ""
-  );
+  return walkOrder(sheet, data, { startcoord, frames: null }, null) ?? "";
+}
+
+// The chain of each recalculation as an array as well, and how far the calculation has come.
+const chainOrders = new WeakMap<RecalcData, { coords: string[]; pos: number }>();
+
+function hangOnChain(
+  data: RecalcData,
+  calclist: Map<string, string>,
+  coords: string[] | undefined,
+  coord: string,
+): void {
+  if (data.lastcalc === null) data.firstcalc = coord;
+  else calclist.set(data.lastcalc, coord);
+  data.lastcalc = coord;
+  data.calclistlength++;
+  coords?.push(coord);
+}
+
+/** The frame of a formula cell met for the first time in this recalculation. */
+function enterCell(data: RecalcData, coord: string, cell: Cell, oldcoord: string | null): WalkFrame {
+  const info = newCheckInfo();
+  info.oldcoord = oldcoord;
+  data.checkinfo.set(coord, info);
+  delete cell.errors;
+  return { coord, cell, info, refs: walkRefsOf(cellTokens(cell)) };
+}
+
+/** The cell's token list, made when it has none. */
+function cellTokens(cell: Cell): Token[] {
+  if (!cell.parseinfo) cell.parseinfo = ParseFormulaIntoTokens(String(cell.formula ?? ""));
+  return cell.parseinfo as Token[];
+}
+
+/** The next cell that the frame's formula refers to, or null once all its references are walked. */
+function nextTarget(sheet: Sheet, data: RecalcData, frame: WalkFrame): string | null {
+  const { info, refs } = frame;
+  while (info.parsepos < refs.length) {
+    if (info.inrange) {
+      if (nextRangeCell(sheet, data, info)) return crToCoord(info.c!, info.r!);
+      info.inrange = false;
+      info.parsepos++;
+      continue;
+    }
+    const written = refs[info.parsepos];
+    const ref = typeof written === "object" && "name" in written ? resolveNameRef(sheet, written) : written;
+    if (ref === null) {
+      info.parsepos++;
+    } else if (typeof ref === "string") {
+      info.parsepos++;
+      return ref;
+    } else {
+      startRange(info, ref);
+    }
+  }
+  return null;
 }
 
 /**
@@ -529,148 +851,52 @@ export function RecalcCheckCell(sheet: Sheet, startcoord: string): string {
  */
 function walkOrder(sheet: Sheet, data: RecalcData, walk: OrderWalk, deadline: number | null): string | null {
   const checkinfo = data.checkinfo;
-  const calclist = data.calclist ?? (data.calclist = new Map());
+  const calclist = data.calclist ?? (data.calclist = new PlaceMap());
+  const coords = chainOrders.get(data)?.coords;
   const startcoord = walk.startcoord;
-  let coord = walk.coord;
-  let referrer = walk.referrer;
-  let sheetref = walk.sheetref;
+  let frames = walk.frames;
+  if (frames === null) {
+    const cell = cellByCoord(sheet, startcoord);
+    const state = checkinfo.get(startcoord);
+    if (cell?.datatype !== "f" || state === true) return "";
+    // A cell left half scanned by a walk that ended on a circular reference goes on where it stood.
+    const frame =
+      state === undefined
+        ? enterCell(data, startcoord, cell, null)
+        : { coord: startcoord, cell, info: state, refs: walkRefsOf(cellTokens(cell)) };
+    frames = walk.frames = [frame];
+  }
   let turns = 0;
 
-  const hangOnChain = (c: string) => {
-    if (data.lastcalc === null) data.firstcalc = c;
-    else calclist.set(data.lastcalc, c);
-    data.lastcalc = c;
-    data.calclistlength++;
-  };
-
-  const goUp = () => {
-    coord = referrer;
-    const info = referrer === null ? undefined : checkinfo.get(referrer);
-    referrer = info && info !== true ? info.oldcoord : null;
-  };
-
-  while (coord !== null) {
-    if (deadline !== null && ++turns % WALK_CLOCK_EVERY === 0 && Date.now() >= deadline) {
-      walk.coord = coord;
-      walk.referrer = referrer;
-      walk.sheetref = sheetref;
-      return null;
-    }
-    const current: string = coord;
-    const cell = sheet.cells.get(current);
-    const state = checkinfo.get(current);
-    if (cell?.datatype !== "f" || state === true) {
-      goUp();
-      continue;
-    }
-    let info = state;
-    if (!info) {
-      info = newCheckInfo();
-      checkinfo.set(current, info);
-      delete cell.errors;
-    }
-    if (!cell.parseinfo) cell.parseinfo = ParseFormulaIntoTokens(String(cell.formula ?? ""));
-    const tokens: Token[] = cell.parseinfo;
-
-    let target: string | null = null;
-    while (info.parsepos < tokens.length) {
-      const pos = info.parsepos;
-
-      if (info.inrange) {
-        if (info.inrangestart) {
-          const cr1 = info.cr1!;
-          const cr2 = info.cr2!;
-          info.c1 = clampCol(Math.min(cr1.col, cr2.col));
-          info.c2 = clampCol(Math.max(cr1.col, cr2.col));
-          info.r1 = Math.max(1, Math.min(cr1.row, cr2.row));
-          info.r2 = Math.max(1, cr1.row, cr2.row);
-          info.c = info.c1 - 1;
-          info.r = info.r1;
-          info.inrangestart = false;
-        }
-        if (!nextRangeCell(sheet, data, info)) {
-          info.inrange = false;
-          info.parsepos = pos + 1;
-          continue;
-        }
-        target = crToCoord(info.c!, info.r!);
-        info.parsepos = pos;
-        break;
-      }
-
-      const token = tokens[pos];
-      const ttype = token.type;
-      let reftext: string | null = null;
-
-      if (ttype === TokenType.op) {
-        if (token.text === "!") sheetref = true;
-        else if (token.text !== ":") sheetref = false;
-      } else if (ttype === TokenType.name) {
-        // Only a defined name can stand for cells; function names and error literals pass.
-        if (sheet.names[token.text.toUpperCase()]) {
-          const named = LookupName(sheet, token.text);
-          if (named.type === "range") {
-            const value = String(named.value);
-            const bar = value.indexOf("|");
-            const bar2 = value.indexOf("|", bar + 1);
-            info.cr1 = coordToCr(value.substring(0, bar));
-            info.cr2 = coordToCr(value.substring(bar + 1, bar2 < 0 ? value.length : bar2));
-            info.inrange = true;
-            info.inrangestart = true;
-            continue;
-          }
-          if (named.type === "coord") reftext = String(named.value);
-        }
-      } else if (ttype === TokenType.coord) {
-        reftext = token.text;
-      }
-
-      if (reftext !== null && !sheetref) {
-        const before = pos >= 2 ? tokens[pos - 1] : null;
-        const corner = pos >= 2 ? tokens[pos - 2] : null;
-        if (
-          before &&
-          corner &&
-          before.type === TokenType.op &&
-          before.text === ":" &&
-          corner.type === TokenType.coord
-        ) {
-          info.cr1 = coordToCr(corner.text);
-          info.cr2 = coordToCr(reftext);
-          info.inrange = true;
-          info.inrangestart = true;
-          continue;
-        }
-        target = PlainCoord(reftext);
-        info.parsepos = pos + 1;
-        break;
-      }
-
-      info.parsepos = pos + 1;
-    }
+  while (frames.length > 0) {
+    if (deadline !== null && ++turns % WALK_CLOCK_EVERY === 0 && Date.now() >= deadline) return null;
+    const frame = frames[frames.length - 1];
+    const target = nextTarget(sheet, data, frame);
 
     if (target === null) {
       // Every reference of this formula is walked: it can be calculated now.
-      sheetref = false;
-      checkinfo.set(current, true);
-      hangOnChain(current);
-      goUp();
+      checkinfo.set(frame.coord, true);
+      hangOnChain(data, calclist, coords, frame.coord);
+      frames.pop();
       continue;
     }
 
-    // Descend into the target, coming back to this cell where its scan stopped.
-    info.oldcoord = referrer;
-    referrer = current;
-    coord = target;
+    const cell = cellByCoord(sheet, target);
+    if (cell?.datatype !== "f") continue;
     const targetstate = checkinfo.get(target);
-    if (targetstate !== undefined && targetstate !== true) {
+    if (targetstate === true) continue;
+    if (targetstate !== undefined) {
+      // The target is on the way to here: a circular reference.
       const message = `${Constants.s_caccCircRef}${startcoord}`;
-      cell.errors = message;
+      frame.cell.errors = message;
       checkinfo.set(startcoord, true);
-      hangOnChain(startcoord);
-      sheet.attribs.circularreferencecell = `${target}|${current}`;
+      hangOnChain(data, calclist, coords, startcoord);
+      sheet.attribs.circularreferencecell = `${target}|${frame.coord}`;
+      walk.frames = [];
       return message;
     }
+    // Descend into the target, coming back to this cell where its scan stopped.
+    frames.push(enterCell(data, target, cell, frame.coord));
   }
   return "";
 }

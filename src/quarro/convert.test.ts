@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { recordPageDialogs } from "../platform/page.ts";
 import { ConvertOtherFormatToSave, ConvertSaveToOtherFormat, SetConvertedCell } from "./convert.ts";
+import { coordToCr, crToCoord } from "./coords.ts";
 import { CreateSheetSave, ParseSheetSave } from "./save.ts";
 import { Sheet } from "./sheet.ts";
 
@@ -81,19 +82,41 @@ describe("writing csv and tab text", () => {
     expect(ConvertSaveToOtherFormat(input, format, recalc)).toBe(input);
   });
 
-  it("runs fields together for an unknown format and refuses to recalculate", () => {
+  it("runs fields together for an unknown format; qosave passes even when asked to recalculate", () => {
     const text = save("cell:A1:t:a", "cell:B1:t:b", "sheet:c:2:r:1");
     expect(ConvertSaveToOtherFormat(text, "other")).toBe("ab\n");
-    expect(() => ConvertSaveToOtherFormat(text, "csv", true)).toThrow(
-      "Quarro.ConvertSaveToOtherFormat: Not doing recalc.",
-    );
     expect(ConvertSaveToOtherFormat(text, "qosave", true)).toBe(text);
   });
 
-  it("fails on an unreadable save text and on an absurd extent", () => {
+  // A caller shows what it caught as it is (String(e), an alert box): that must be the bare text.
+  it.each([
+    [
+      "a recalculation",
+      save("cell:A1:t:a", "sheet:c:1:r:1"),
+      true,
+      "Quarro.ConvertSaveToOtherFormat: Not doing recalc.",
+    ],
+    [
+      "an absurd extent",
+      save("sheet:c:702:r:100000000"),
+      false,
+      "Quarro.ConvertSaveToOtherFormat: Range too large.",
+    ],
+  ])("refuses %s and throws exactly its text", (_name, text, recalc, message) => {
+    let thrown: unknown;
+    try {
+      ConvertSaveToOtherFormat(text, "csv", recalc);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect((thrown as Error).message).toBe(message);
+    expect(String(thrown)).toBe(message);
+  });
+
+  it("fails on an unreadable save text", () => {
     recordPageDialogs();
     expect(() => ConvertSaveToOtherFormat(save("bogus:1"), "csv")).toThrow("Unknown line type 'bogus'");
-    expect(() => ConvertSaveToOtherFormat(save("sheet:c:702:r:100000000"), "csv")).toThrow("Range too large");
   });
 
   it("does not create cells while it scans", () => {
@@ -277,6 +300,222 @@ describe("round trips", () => {
         expect(ConvertSaveToOtherFormat(CreateSheetSave(back, back.copiedfrom), format)).toBe(written);
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+// The text conversions read and write save texts without building a sheet's cell table; they
+// must give exactly what the conversion through a whole sheet gives.
+describe("conversions without a cell table", () => {
+  const reference = {
+    /** The fields of A1 to the extent (or the copied range) read from a whole sheet. */
+    toText(text: string, format: "csv" | "tab"): string {
+      const sheet = read(text);
+      const quote = (t: string) => {
+        const q = t.includes('"') ? t.replace(/"/g, '""') : t;
+        if (format === "csv") return /[, \n"]/.test(q) ? `"${q}"` : q;
+        return t.includes("\n") || t.includes("\t") || t.startsWith('"') ? `"${q}"` : t;
+      };
+      let [r1, c1, r2, c2] = [1, 1, sheet.attribs.lastrow, Math.min(702, sheet.attribs.lastcol)];
+      if (sheet.copiedfrom) {
+        const [a, b] = sheet.copiedfrom
+          .split(":")
+          .map((x) => read(`cell:${x}:v:1\n`).cells.keys().next().value!);
+        const ca = coordToCr(a);
+        const cb = coordToCr(b);
+        [r1, r2] = [Math.max(1, Math.min(ca.row, cb.row)), Math.max(1, ca.row, cb.row)];
+        [c1, c2] = [Math.max(1, Math.min(ca.col, cb.col)), Math.min(702, Math.max(1, ca.col, cb.col))];
+      }
+      const rows: string[] = [];
+      for (let r = r1; r <= r2; r++) {
+        const fields: string[] = [];
+        for (let c = c1; c <= c2; c++) {
+          const cell = sheet.cells.get(crToCoord(c, r));
+          fields.push(quote(cell ? cell.errors || String(cell.datavalue ?? "") : ""));
+        }
+        rows.push(fields.join(format === "csv" ? "," : "\t"));
+      }
+      return `${rows.join("\n")}\n`;
+    },
+  };
+
+  const piece = fc.constantFrom(
+    "cell:A1:v:1",
+    "cell:B1:t:x\\cy",
+    "cell:C2:vtf:n:3:A1*2",
+    'cell:A2:t:say "hi", then',
+    "cell:B3:v:2:e:oops",
+    "cell:a3:v:9",
+    "cell:$B$2:t:hidden",
+    "cell:A1:t:again",
+    "cell:D4:vt:n%:0.5:zz:1",
+    "cell:C1:t:line\\nbreak\t tab",
+    "sheet:c:4:r:4",
+    "sheet:c:2:r:5",
+    "copiedfrom:B1:C3",
+    "copiedfrom:C3:A1",
+    "font:1:* 10pt *",
+    "foo:bar",
+    "",
+    "\r",
+  );
+  const saveTexts = fc.array(piece, { maxLength: 10 }).map((lines) => `${lines.join("\n")}\n`);
+
+  it.each(["csv", "tab"] as const)("writes %s as a whole sheet would, or fails the same way", (format) => {
+    recordPageDialogs();
+    fc.assert(
+      fc.property(saveTexts, (text) => {
+        let expected: string | Error;
+        try {
+          expected = reference.toText(text, format);
+        } catch (e) {
+          expected = e as Error;
+        }
+        if (expected instanceof Error) {
+          expect(() => ConvertSaveToOtherFormat(text, format)).toThrow(expected.message);
+        } else {
+          expect(ConvertSaveToOtherFormat(text, format)).toBe(expected);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each(["csv", "tab"] as const)("reads %s into the save text of a sheet holding the fields", (format) => {
+    const value = fc.constantFrom(
+      "1",
+      "2.5",
+      "x",
+      "",
+      "q, r",
+      'say "hi"',
+      "1/2/2020",
+      "$5",
+      "10%",
+      "TRUE",
+      " ",
+      "a\nb",
+    );
+    const quote = (v: string) => {
+      const needs = format === "csv" ? /[,"\n]/.test(v) : /[\t\n]/.test(v) || v.startsWith('"');
+      return needs ? `"${v.replace(/"/g, '""')}"` : v;
+    };
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(value, { minLength: 2, maxLength: 5 }), { minLength: 1, maxLength: 6 }),
+        (rows) => {
+          const text = rows.map((r) => r.map(quote).join(format === "csv" ? "," : "\t")).join("\n");
+          // The sheet that holds the fields, saved over the range they cover.
+          const sheet = new Sheet();
+          rows.forEach((r, i) => {
+            r.forEach((v, j) => {
+              SetConvertedCell(sheet, crToCoord(j + 1, i + 1), v);
+            });
+          });
+          const maxcol = Math.max(...rows.map((r) => r.length));
+          sheet.attribs.lastcol = maxcol;
+          sheet.attribs.lastrow = rows.length;
+          expect(ConvertOtherFormatToSave(text, format)).toBe(
+            CreateSheetSave(sheet, `A1:${crToCoord(maxcol, rows.length)}`),
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("reading csv and tab text of any shape", () => {
+  /** The fields read one character at a time: every field with its row and column. */
+  function referenceFields(text: string, csv: boolean): { fields: [number, number, string][]; rows: number } {
+    const fields: [number, number, string][] = [];
+    const lines = text.split(/\r\n|\n/);
+    if (lines[lines.length - 1] === "") lines.pop();
+    let inquote = false;
+    let row = 0;
+    let col = 0;
+    let field = "";
+    const endField = () => {
+      col++;
+      fields.push([row, col, field]);
+      field = "";
+    };
+    for (const line of lines) {
+      if (inquote) field += "\n";
+      else {
+        row++;
+        col = 0;
+        field = "";
+      }
+      const end = line.length - 1;
+      for (let i = 0; i <= end; i++) {
+        const ch = line[i];
+        if (ch === '"') {
+          if (csv) {
+            if (!inquote) inquote = true;
+            else if (line[i + 1] === '"') {
+              field += '"';
+              i++;
+            } else {
+              inquote = false;
+              if (i === end) endField();
+            }
+            continue;
+          }
+          if (inquote) {
+            if (i === end) {
+              inquote = false;
+              endField();
+            } else if (line[i + 1] === '"') {
+              field += '"';
+              i++;
+            } else if (line[i + 1] === "\t") {
+              i++;
+              inquote = false;
+              endField();
+              if (i === end) endField();
+            }
+            continue;
+          }
+          if (field === "") {
+            inquote = true;
+            continue;
+          }
+        }
+        if (!inquote && ch === (csv ? "," : "\t")) endField();
+        else field += ch;
+        if (i === end && !inquote) endField();
+      }
+    }
+    return { fields, rows: row };
+  }
+
+  it.each(["csv", "tab"] as const)("reads %s exactly as a reading character by character does", (format) => {
+    const text = fc
+      .array(fc.constantFrom("a", "bc", "1", '"', '""', ",", "\t", "\n", "\r\n", " ", "x y"), {
+        maxLength: 30,
+      })
+      .map((a) => a.join(""));
+    fc.assert(
+      fc.property(text, (input) => {
+        const { fields, rows } = referenceFields(input, format === "csv");
+        const sheet = new Sheet();
+        let maxcol = 0;
+        for (const [r, c, v] of fields) {
+          if (c > 702) continue;
+          maxcol = Math.max(maxcol, c);
+          SetConvertedCell(sheet, crToCoord(c, r), v);
+        }
+        const got = ConvertOtherFormatToSave(input, format);
+        if (fields.length === 0) {
+          expect(got).toBe("");
+          return;
+        }
+        sheet.attribs.lastcol = maxcol;
+        sheet.attribs.lastrow = rows;
+        expect(got).toBe(CreateSheetSave(sheet, `A1:${crToCoord(maxcol, rows)}`));
+      }),
+      { numRuns: 500 },
     );
   });
 });

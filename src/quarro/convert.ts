@@ -4,9 +4,16 @@
 import { RenderContext } from "../render/rendercontext.ts";
 import { RenderSheet } from "../render/rendersheet.ts";
 import { DetermineValueType } from "../render/valuetype.ts";
-import { crToCoord, MAX_COL, ParseRange } from "./coords.ts";
-import { CreateSheetSave, ParseSheetSave } from "./save.ts";
-import { type Cell, Sheet } from "./sheet.ts";
+import { crToCoord, MAX_COL, ParseRange, storedCoordCr } from "./coords.ts";
+import {
+  CellFromStringParts,
+  CellToString,
+  guardCR,
+  ParseSheetSave,
+  SheetSaveError,
+  splitFields,
+} from "./save.ts";
+import { Cell, Sheet } from "./sheet.ts";
 
 // Upper bound on the cells written by one conversion. The extent comes from the save text, so a
 // document could otherwise ask for billions of empty fields; it gets a clear error instead.
@@ -36,13 +43,53 @@ function tabField(text: string): string {
   return text;
 }
 
+/**
+ * Reads a save text for the text conversions: the sheet's lines other than cells go into `sheet`
+ * as ParseSheetSave reads them, and each cell into a grid by row and column, without the sheet's
+ * cell table. Cells are read by the same item reader, in the same order, failing on the same
+ * line with the same message; only a cell stored under its canonical coordinate is kept, as only
+ * that one is found by its coordinate. A text conversion reads every cell once, and building the
+ * cell table is most of the cost of reading.
+ */
+function readForConversion(savestr: string, sheet: Sheet): (Cell | undefined)[][] {
+  const grid: (Cell | undefined)[][] = [];
+  const lines = savestr.split("\n");
+  const last = lines.length - 1;
+  let scratch: Cell | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i];
+    if (i < last && line.charCodeAt(line.length - 1) === 13) line = line.substring(0, line.length - 1);
+    if (!line.startsWith("cell:")) {
+      if (line !== "") ParseSheetSave(line, sheet);
+      continue;
+    }
+    const parts = splitFields(line);
+    const coord = parts[1] ?? "";
+    const cr = storedCoordCr(coord);
+    let cell: Cell;
+    if (cr !== null) {
+      let row = grid[cr.row];
+      if (!row) grid[cr.row] = row = [];
+      cell = row[cr.col] ?? (row[cr.col] = new Cell(coord));
+    } else {
+      // Not found by any coordinate: read for its faults only.
+      cell = scratch ?? (scratch = new Cell(""));
+    }
+    CellFromStringParts(sheet, cell, parts, 2);
+  }
+  return grid;
+}
+
 export function ConvertSaveToOtherFormat(savestr: string, outputformat: string, dorecalc?: boolean): string {
   if (outputformat === "qosave") return savestr;
   if (savestr === "") return "";
 
   const sheet = new Sheet();
-  ParseSheetSave(savestr, sheet);
-  if (dorecalc) throw new Error("Quarro.ConvertSaveToOtherFormat: Not doing recalc.");
+  const text = typeof savestr === "string" ? savestr : String(savestr ?? "");
+  const grid = outputformat === "html" ? null : readForConversion(text, sheet);
+  if (!grid) ParseSheetSave(text, sheet);
+  // Refusals are raised as their bare text (String(e) gives it), as the save reader raises its own.
+  if (dorecalc) throw new SheetSaveError("Quarro.ConvertSaveToOtherFormat: Not doing recalc.");
 
   let r1 = 1;
   let c1 = 1;
@@ -58,7 +105,7 @@ export function ConvertSaveToOtherFormat(savestr: string, outputformat: string, 
   c1 = Math.min(c1, MAX_COL);
   c2 = Math.min(c2, MAX_COL);
   if ((r2 - r1 + 1) * (c2 - c1 + 1) > MaxConvertedCells) {
-    throw new Error("Quarro.ConvertSaveToOtherFormat: Range too large.");
+    throw new SheetSaveError("Quarro.ConvertSaveToOtherFormat: Range too large.");
   }
 
   if (outputformat === "html") {
@@ -73,9 +120,11 @@ export function ConvertSaveToOtherFormat(savestr: string, outputformat: string, 
   const separator = outputformat === "csv" ? "," : outputformat === "tab" ? "\t" : "";
   const field = outputformat === "csv" ? csvField : outputformat === "tab" ? tabField : (t: string) => t;
   const rows: string[] = [];
+  const fields: string[] = [];
   for (let r = r1; r <= r2; r++) {
-    const fields: string[] = [];
-    for (let c = c1; c <= c2; c++) fields.push(field(fieldText(sheet.cells.get(crToCoord(c, r)))));
+    const row = grid![r];
+    fields.length = 0;
+    for (let c = c1; c <= c2; c++) fields.push(field(fieldText(row?.[c])));
     rows.push(fields.join(separator));
   }
   rows.push("");
@@ -100,10 +149,14 @@ export function SetConvertedCell(sheet: Sheet, coord: string, text: string): voi
     }
     return;
   }
+  typeConvertedCell(sheet.GetAssuredCell(coord), text);
+}
+
+/** Gives the cell the value of a non-empty imported field. */
+function typeConvertedCell(cell: Cell, text: string): void {
   const typed = DetermineValueType(text);
-  const cell = sheet.GetAssuredCell(coord);
-  delete cell.displaystring;
-  delete cell.parseinfo;
+  if ("displaystring" in cell) delete cell.displaystring;
+  if ("parseinfo" in cell) delete cell.parseinfo;
   const type = typed.type;
   if (type === "n" && Number(text.trim()) === typed.value) {
     cell.datatype = "v";
@@ -123,12 +176,26 @@ export function SetConvertedCell(sheet: Sheet, coord: string, text: string): voi
   }
 }
 
+/** Where `ch` next stands in `line` from `from` on, or `end` + 1 when it does not. */
+function positionOf(line: string, ch: string, from: number, end: number): number {
+  const at = line.indexOf(ch, from);
+  return at < 0 ? end + 1 : at;
+}
+
 export function ConvertOtherFormatToSave(inputstr: string, inputformat: string): string {
   if (inputformat === "qosave") return inputstr;
   const csv = inputformat === "csv";
   if (!csv && inputformat !== "tab") return "";
+  const separator = csv ? "," : "\t";
 
-  const sheet = new Sheet();
+  // The save text is written as the fields are read: a cell line for each non-empty field, in
+  // the order a save writes them (row by row, left to right, which is the reading order), then
+  // the sheet line with the filled extent and the closing copiedfrom line, exactly what a save of
+  // a sheet holding these cells gives, without building the sheet.
+  const out: string[] = ["version:1.5"];
+  const scratchSheet = new Sheet();
+  let maxfilledrow = 0;
+  let maxfilledcol = 0;
   const lines = inputstr.split(/\r\n|\n/);
   if (lines[lines.length - 1] === "") lines.pop();
 
@@ -144,7 +211,17 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
     col++;
     if (col <= MAX_COL) {
       if (col > maxcol) maxcol = col;
-      SetConvertedCell(sheet, crToCoord(col, row), field);
+      if (field !== "") {
+        const coord = crToCoord(col, row);
+        const cell = new Cell(coord);
+        typeConvertedCell(cell, field);
+        const items = CellToString(scratchSheet, cell);
+        if (items) {
+          out.push(`cell:${coord}${guardCR(items)}`);
+          if (row > maxfilledrow) maxfilledrow = row;
+          if (col > maxfilledcol) maxfilledcol = col;
+        }
+      }
     }
     field = "";
     anyField = true;
@@ -159,7 +236,22 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
       field = "";
     }
     const end = line.length - 1;
+    // Where the next quote and the next separator stand (end + 1 for none), looked up again only
+    // once passed, so that runs of plain characters are taken whole, in linear time.
+    let nextQuote = -1;
+    let nextSep = -1;
     for (let i = 0; i <= end; i++) {
+      if (nextQuote < i) nextQuote = positionOf(line, '"', i, end);
+      if (nextSep < i) nextSep = positionOf(line, separator, i, end);
+      const stop = inquote ? nextQuote : Math.min(nextQuote, nextSep);
+      if (stop > i) {
+        // Plain characters up to the next quote (or separator outside quotes) go into the field
+        // at once; a field that reaches the end of the line ends there.
+        field += line.substring(i, stop);
+        i = stop - 1;
+        if (i === end && !inquote) endField();
+        continue;
+      }
       const ch = line[i];
       if (ch === '"') {
         if (csv) {
@@ -196,14 +288,14 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
           continue;
         }
       }
-      if (!inquote && ch === (csv ? "," : "\t")) endField();
+      if (!inquote && ch === separator) endField();
       else field += ch;
       if (i === end && !inquote) endField();
     }
   }
 
   if (!anyField) return "";
-  sheet.attribs.lastcol = maxcol;
-  sheet.attribs.lastrow = row;
-  return CreateSheetSave(sheet, `A1:${crToCoord(maxcol, row)}`);
+  out.push(`sheet:c:${maxfilledcol || 1}:r:${maxfilledrow || 1}`);
+  out.push(`copiedfrom:A1:${crToCoord(maxcol, row)}`, "");
+  return out.join("\n");
 }

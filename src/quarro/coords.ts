@@ -5,10 +5,6 @@ export const letters: readonly string[] = "ABCDEFGHIJKLMNOPQRSTUVWXYZ".split("")
 /** Highest column that can be named (ZZ). */
 export const MAX_COL = 702;
 
-// Memo of coordToCr by exact input text; shared by all sheets and never cleared.
-export const coordToCol = new Map<string, number>();
-export const coordToRow = new Map<string, number>();
-
 export interface CR {
   row: number;
   col: number;
@@ -29,11 +25,20 @@ function clampCol(col: number): number {
   return col;
 }
 
+// Every column's letters, made once: coordinates are built on every reference and range step.
+const colnames: readonly string[] = (() => {
+  const names = [""];
+  for (let col = 1; col <= MAX_COL; col++) {
+    const hi = Math.floor((col - 1) / 26);
+    const lo = (col - 1) % 26;
+    names.push(hi ? letters[hi - 1] + letters[lo] : letters[lo]);
+  }
+  return names;
+})();
+
 export function rcColname(col: number): string {
-  col = clampCol(col);
-  const hi = Math.floor((col - 1) / 26);
-  const lo = (col - 1) % 26;
-  return hi ? letters[hi - 1] + letters[lo] : letters[lo];
+  const name = colnames[col];
+  return name === undefined || col < 1 ? colnames[clampCol(col)] : name;
 }
 
 export function crToCoord(col: number, row: number): string {
@@ -41,9 +46,12 @@ export function crToCoord(col: number, row: number): string {
   return rcColname(col) + row;
 }
 
+/**
+ * The column and row numbers of a coordinate text ("$" marks skipped, letters of either case).
+ * It scans the few characters directly: that is many times faster than looking the text up in a
+ * memo, and a memo of every coordinate ever seen would grow with every sheet loaded.
+ */
 export function coordToCr(coord: string): CR {
-  const memoRow = coordToRow.get(coord);
-  if (memoRow) return { row: memoRow, col: coordToCol.get(coord)! };
   let row = 0;
   let col = 0;
   for (let i = 0; i < coord.length; i++) {
@@ -53,8 +61,35 @@ export function coordToCr(coord: string): CR {
     else if (c >= 97) col = col * 26 + (c - 96);
     else if (c >= 65) col = col * 26 + (c - 64);
   }
-  coordToCol.set(coord, col);
-  coordToRow.set(coord, row);
+  return { row, col };
+}
+
+/**
+ * The column and row of a coordinate written in the one form under which cells are stored and
+ * written ("B7": upper-case letters of a nameable column, a row from 1 without leading zeros, no
+ * "$"), that is, one that `crToCoord` gives back unchanged; null for any other text.
+ */
+export function storedCoordCr(coord: string): CR | null {
+  const len = coord.length;
+  let i = 0;
+  let col = 0;
+  while (i < len && i < 2) {
+    const c = coord.charCodeAt(i);
+    if (c < 65 || c > 90) break;
+    col = col * 26 + (c - 64);
+    i++;
+  }
+  if (i === 0 || i === len) return null;
+  const first = coord.charCodeAt(i);
+  if (first < 49 || first > 57) return null;
+  let row = 0;
+  for (; i < len; i++) {
+    const c = coord.charCodeAt(i);
+    if (c < 48 || c > 57) return null;
+    row = row * 10 + (c - 48);
+  }
+  // Past this the digits and the number read from them need not match: compare as texts.
+  if (row > Number.MAX_SAFE_INTEGER && crToCoord(col, row) !== coord) return null;
   return { row, col };
 }
 

@@ -315,11 +315,19 @@ describe("paste", () => {
     expect(sheet.changes.TOS()?.undo).toEqual(["changedrendervalues"]);
   });
 
-  it("reports a clipboard text that cannot be read and pastes nothing", () => {
+  // The message shows once, whether the reader shows it itself (a line type) or only raises it.
+  it.each([
+    [
+      "an unknown cell item",
+      text("version:1.5", "cell:A1:v:1", "cell:A2:zz:1"),
+      "Unknown cell type item 'zz'",
+    ],
+    ["an unknown line type", text("version:1.5", "cell:A1:v:1", "foo:1"), "Unknown line type 'foo'"],
+  ])("reports a clipboard text with %s once and pastes nothing", (_name, clip, message) => {
     const sheet = load(text("version:1.5", "cell:A1:v:5", SHEET(1, 1)));
-    Clipboard.clipboard = text("version:1.5", "cell:A1:v:1", "cell:A2:zz:1");
+    Clipboard.clipboard = clip;
     run(sheet, "paste A1 all");
-    expect(dialogs.alerts).toEqual(["Unknown cell type item 'zz'"]);
+    expect(dialogs.alerts).toEqual([message]);
     expect(CreateSheetSave(sheet)).toBe(text("version:1.5", "cell:A1:v:5", SHEET(1, 1)));
   });
 

@@ -13,6 +13,7 @@
 // before every module has run, so the module-level tables here are built on first use.
 
 import { OffsetFormulaCoords } from "../formula/rewrite.ts";
+import { getPageDialogs, setPageDialogs } from "../platform/page.ts";
 import { Clipboard } from "./clipboard.ts";
 import type { Parse } from "./commandloop.ts";
 import {
@@ -281,6 +282,33 @@ function clampedCorner(col: number, row: number): { col: number; row: number } {
   return { col: Math.min(MAX_COL, Math.max(1, col)), row: Math.min(MAX_ROW, Math.max(1, row)) };
 }
 
+/**
+ * Reads the clipboard text into `clip`. Returns null when it was read, else the message for the
+ * command line to report: "" when the reader has already shown its text in an alert box (it does
+ * for an unknown line type), so that the user sees it once.
+ */
+function readClipboardSheet(cliptext: string, clip: Sheet): string | null {
+  const dialogs = getPageDialogs();
+  const shown = new Set<string>();
+  setPageDialogs({
+    alert(text) {
+      dialogs.alert(text);
+      shown.add(text);
+    },
+    confirm: (text) => dialogs.confirm(text),
+    prompt: (text, defaultText) => dialogs.prompt(text, defaultText),
+  });
+  try {
+    ParseSheetSave(cliptext, clip);
+    return null;
+  } catch (e) {
+    const message = thrownText(e);
+    return shown.has(message) ? "" : message;
+  } finally {
+    setPageDialogs(dialogs);
+  }
+}
+
 function pasteCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string): string {
   const range = readRangeArgument(cmd.NextToken(), cmdline);
   if (typeof range === "string") return range;
@@ -291,11 +319,8 @@ function pasteCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: stri
 
   // Read whole before anything is pasted: a clipboard text that cannot be read pastes nothing.
   const clip = new Sheet();
-  try {
-    ParseSheetSave(Clipboard.clipboard, clip);
-  } catch (e) {
-    return thrownText(e);
-  }
+  const message = readClipboardSheet(Clipboard.clipboard, clip);
+  if (message !== null) return message;
 
   // The copied range, its corners taken within the sheet as the writer takes them; without a
   // "copiedfrom" line the clipboard is the single cell A1.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
 import { resetClipboard } from "./clipboard.ts";
 import { resetSheetCommandInfo, ScheduleSheetCommands, SheetRedo, SheetUndo } from "./commandloop.ts";
-import { CreateSheetSave, ParseSheetSave } from "./save.ts";
+import { CellToString, CreateSheetSave, ParseSheetSave } from "./save.ts";
 import { Sheet } from "./sheet.ts";
 
 let dialogs: RecordingPageDialogs;
@@ -216,15 +216,59 @@ describe("insertrow and insertcol", () => {
 
   it.each([
     ["a cell in column ZZ", "cell:ZZ4:v:1", "insertcol B"],
+    ["a comment alone in column ZZ", "cell:ZZ4:comment:note", "insertcol B"],
+    ["a format alone in column ZZ", "cell:ZZ4:bg:1", "insertcol B"],
+    ["a span starting in column ZZ", "cell:ZZ4:rowspan:2", "insertcol B"],
     ["a width of column ZZ", "col:ZZ:w:20", "insertcol ZZ"],
     ["a cell in the last row", "cell:C1048576:v:1", "insertrow 2"],
+    ["a format alone in the last row", "cell:C1048576:bg:1", "insertrow 2"],
   ])("refuses to push %s off the sheet", (_name, line, cmd) => {
-    const before = text("version:1.5", "cell:A1:vtf:n:0:ZZ4+C1048576", line, SHEET(702, 1048576));
+    const before = text(
+      "version:1.5",
+      "cell:A1:vtf:n:0:ZZ4+C1048576",
+      line,
+      SHEET(702, 1048576),
+      "color:1:red",
+    );
     const sheet = load(before);
     const start = CreateSheetSave(sheet);
     run(sheet, cmd);
     expect(dialogs.alerts).toEqual([`No room to insert: ${cmd}`]);
     expect(CreateSheetSave(sheet)).toBe(start);
+  });
+
+  // Commands and panel edits leave cell objects that hold nothing (they are not saved); such a
+  // cell on the last column or row has nothing to lose and must not block an insertion.
+  it.each([
+    ["erase ... formulas", (s: Sheet, at: string) => run(s, `set ${at} comment x\nerase ${at} formulas`)],
+    ["set ... empty", (s: Sheet, at: string) => run(s, `set ${at} empty`)],
+    ["the format panel", (s: Sheet, at: string) => void s.EncodeCellAttributes(at)],
+  ])("inserts past a blank cell on the last line left by %s", (_how, makeBlank) => {
+    for (const [blank, neighbour, cmd, moved] of [
+      ["ZZ3", "ZY3", "insertcol B1", "ZZ3"],
+      ["C1048576", "C1048575", "insertrow 2", "C1048576"],
+    ]) {
+      const sheet = load(
+        text("version:1.5", "cell:A1:v:1", `cell:${neighbour}:v:7:comment:kept`, SHEET(702, 1048576)),
+      );
+      makeBlank(sheet, blank);
+      const start = CreateSheetSave(sheet);
+      const extent = { ...sheet.attribs };
+      run(sheet, cmd);
+      expect(dialogs.alerts).toEqual([]);
+      // The neighbour moves onto the blank cell's place whole; nothing else is left there.
+      expect(CellToString(sheet, sheet.cells.get(moved))).toBe(":v:7:comment:kept");
+      expect(sheet.cells.get(moved)?.coord).toBe(moved);
+      const after = CreateSheetSave(sheet);
+      expect(after).toContain(`cell:${moved}:v:7:comment:kept`);
+      expect(after).not.toContain(`cell:${neighbour}:`);
+      undo(sheet);
+      expect(CreateSheetSave(sheet)).toBe(start);
+      // The extent was at the end of the sheet and stays there through the insertion and its undo.
+      expect([sheet.attribs.lastcol, sheet.attribs.lastrow]).toEqual([extent.lastcol, extent.lastrow]);
+      redo(sheet);
+      expect(CreateSheetSave(sheet)).toBe(after);
+    }
   });
 
   it.each([

@@ -183,11 +183,22 @@ function rewriteNames(
   }
 }
 
-/** True when a cell or an attribute sits on the given column or row. */
+/**
+ * Whether a cell holds nothing a save would keep: no value, formula, comment, format or span.
+ * Erasing a cell's contents, "set ... empty" and the format panel leave such cells behind.
+ */
+function holdsNothing(sheet: Sheet, cell: Cell): boolean {
+  return CellToString(sheet, cell) === "" && (!cell.valuetype || cell.valuetype === "b");
+}
+
+/**
+ * True when a cell that holds something, or an attribute, sits on the given column or row: what
+ * an insertion would push off the sheet and lose.
+ */
 function lineHoldsSomething(sheet: Sheet, axis: Axis, index: number): boolean {
-  for (const coord of sheet.cells.keys()) {
+  for (const [coord, cell] of sheet.cells) {
     const cr = canonicalPlace(coord);
-    if (cr && axis.index(cr) === index) return true;
+    if (cr && axis.index(cr) === index && !holdsNothing(sheet, cell)) return true;
   }
   const key = axis.attribKey(index);
   for (const [, map] of axis.attribMaps(sheet)) if (map[key] !== undefined) return true;
@@ -215,7 +226,8 @@ function insertCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: str
     (rewritten !== old || axis.mayClamp(rewritten)) && axis.adjust(rewritten, at, -1) !== old;
 
   // Cells at or after the insertion move one on, keeping their order in the cell table; every
-  // formula follows.
+  // formula follows. A cell on the last column or row holds nothing (see above) and is dropped:
+  // its place goes to the cell before it, and an empty place needs no cell.
   const entries = [...sheet.cells];
   const before: { cross: number; cell: Cell }[] = [];
   sheet.cells.clear();
@@ -229,6 +241,7 @@ function insertCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: str
     const index = axis.index(cr);
     let place = coord;
     if (index >= at) {
+      if (index >= axis.max) continue;
       place = axis.coord(index + 1, axis.cross(cr));
       cell.coord = place;
     } else if (index === at - 1 && hasFormats(cell)) {
@@ -265,6 +278,9 @@ function insertCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: str
   }
 
   sheet.attribs[axis.lastKey] = Math.min(axis.max, last + 1);
+  // An extent already at the end of the sheet cannot grow, but the deletion that undoes this
+  // shrinks it all the same: it is set back after that deletion.
+  if (saveundo && last >= axis.max) sheet.changes.AddUndo("set sheet", axis.lastKey, last);
   // Only the first corner counts: undo takes out the one column or row that came in.
   if (saveundo) sheet.changes.AddUndo(axis.deleteWord, range.cr1.coord);
   markNeedsRecalc(sheet);

@@ -13,6 +13,7 @@ import {
   encodeForSave,
   ParseSheetSave,
   SheetSaveError,
+  splitFields,
 } from "./save.ts";
 import { Cell, GetStyleNum, Sheet } from "./sheet.ts";
 
@@ -363,6 +364,24 @@ describe("saved extent", () => {
     expect(CreateSheetSave(s)).toBe(
       lines("version:1.5", "cell:B5:v:1", "cell:D20:comment:remember", "sheet:c:4:r:20"),
     );
+  });
+
+  it("is not raised by cells and columns that the save leaves out, so it reads back the same", () => {
+    const s = read(lines("cell:A1:v:1:c:1", "cell:f2:v:2:c:2", "cell:$C$9:v:3", "col:b:w:80", "col:AAA:w:9"));
+    s.colors.push("", "rgb(1,2,3)", "rgb(4,5,6)");
+    const saved = CreateSheetSave(s);
+    expect(saved).toBe(lines("version:1.5", "cell:A1:v:1:c:1", "sheet:c:1:r:1", "color:1:rgb(1,2,3)"));
+    expect(CreateSheetSave(read(saved))).toBe(saved);
+  });
+
+  it.each([
+    ["a height that is no number", "row:2:h:x", lines("version:1.5", "row:2:h:NaN", "sheet:c:1:r:2")],
+    ["a height of 0", "row:2:h:0", lines("version:1.5", "sheet:c:1:r:1")],
+    ["an empty width", "col:C:w:", lines("version:1.5", "sheet:c:1:r:1")],
+  ])("reaches only the rows and columns it writes settings for: %s", (_name, line, expected) => {
+    const saved = CreateSheetSave(read(lines(line)));
+    expect(saved).toBe(expected);
+    expect(CreateSheetSave(read(saved))).toBe(saved);
   });
 
   it("writes each column's width and hide on lines of their own, columns first, then rows", () => {
@@ -821,5 +840,20 @@ describe("round trip", () => {
       "name:TOTAL::=SUM(A1\\cA9)",
     );
     expect(CreateSheetSave(read(text))).toBe(text);
+  });
+});
+
+describe("splitting a line into fields", () => {
+  it("gives what the general split at ':' gives, for any line", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(":", "a", "bc", "", "\\c", "\r", "é"), { maxLength: 12 }),
+        (pieces) => {
+          const line = pieces.join("");
+          expect(splitFields(line)).toEqual(line.split(":"));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

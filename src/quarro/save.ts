@@ -3,7 +3,7 @@
 
 import { pageAlert } from "../platform/page.ts";
 import { Constants } from "./constants.ts";
-import { coordToCr, crToCoord, MAX_COL, ParseRange, rcColname } from "./coords.ts";
+import { coordToCr, crToCoord, MAX_COL, ParseRange, rcColname, storedCoordCr } from "./coords.ts";
 import type { Cell, NameDef, Sheet, StyleTableName } from "./sheet.ts";
 import { GetAssuredCell, nullObject } from "./sheet.ts";
 
@@ -107,21 +107,6 @@ const styleLineType: Readonly<Record<StyleTableName, string>> = {
   valueformat: "valueformat",
 };
 
-// Cell properties that hold a style number, with the table they index.
-const cellStyleProps: readonly [keyof Cell, StyleTableName][] = [
-  ["bt", "borderstyle"],
-  ["br", "borderstyle"],
-  ["bb", "borderstyle"],
-  ["bl", "borderstyle"],
-  ["layout", "layout"],
-  ["font", "font"],
-  ["color", "color"],
-  ["bgcolor", "color"],
-  ["cellformat", "cellformat"],
-  ["textvalueformat", "valueformat"],
-  ["nontextvalueformat", "valueformat"],
-];
-
 /** Old style number to new style number of one table; entry 0 is "" (no style). */
 export type StyleXlat = (number | string)[];
 
@@ -163,6 +148,13 @@ const decimalRe = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  */
 export function readSaveNumber(field: string | undefined): number {
   if (field === undefined) return 0;
+  // The common field starts with a digit, a sign or a point. Such a field without a base prefix
+  // ("0x", "0b", "0o") reads exactly as Number reads it, which is much quicker than the pattern.
+  const c0 = field.charCodeAt(0);
+  if ((c0 >= 48 && c0 <= 57) || c0 === 45 || c0 === 46 || c0 === 43) {
+    const c1 = field.charCodeAt(1) | 0x20;
+    if (c1 !== 120 && c1 !== 98 && c1 !== 111) return Number(field);
+  }
   const t = field.trim();
   if (t === "") return 0;
   if (decimalRe.test(t)) return Number(t);
@@ -312,14 +304,38 @@ function setStyleEntry(sheet: Sheet, atype: StyleTableName, num: number, text: s
 }
 
 /**
+ * The fields of a line, split at every ":", exactly as `line.split(":")` gives them. Cutting the
+ * fields out one by one is about twice as quick as the general split for the many short, distinct
+ * lines of a save text, and this runs for every line read.
+ */
+export function splitFields(line: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  for (;;) {
+    const end = line.indexOf(":", start);
+    if (end < 0) break;
+    parts.push(line.substring(start, end));
+    start = end + 1;
+  }
+  parts.push(start === 0 ? line : line.substring(start));
+  return parts;
+}
+
+/**
  * Applies every line of a save text to `sheet` (which it does not clear). Stops at the first
  * faulty line or item and throws its message; what was read before stays applied.
  */
 export function ParseSheetSave(savestr: string, sheet: Sheet): void {
   const text = typeof savestr === "string" ? savestr : String(savestr ?? "");
-  const lines = text.split(/\r?\n/);
-  for (const line of lines) {
-    const parts = line.split(":");
+  // Split at line feeds, then take off the carriage return of a CR LF pair: the same lines as a
+  // split at /\r?\n/, without running a pattern over the whole text. The last line ends at no
+  // line feed, so a carriage return there stays.
+  const lines = text.split("\n");
+  const last = lines.length - 1;
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i];
+    if (i < last && line.charCodeAt(line.length - 1) === 13) line = line.substring(0, line.length - 1);
+    const parts = splitFields(line);
     const linetype = parts[0];
     switch (linetype) {
       case "cell": {
@@ -475,24 +491,26 @@ export function CellToString(sheet: Sheet, cell: Cell | null | undefined): strin
 
   if (cell.errors) line += `:e:${encodeForSave(cell.errors)}`;
 
-  const bx = xlt?.borderstylesxlat;
-  const t = translate(bx, cell.bt);
-  const r = translate(bx, cell.br);
-  const b = translate(bx, cell.bb);
-  const l = translate(bx, cell.bl);
-  if (t !== "" || r !== "" || b !== "" || l !== "") line += `:b:${t}:${r}:${b}:${l}`;
+  if (cell.bt || cell.br || cell.bb || cell.bl) {
+    const bx = xlt?.borderstylesxlat;
+    const t = translate(bx, cell.bt);
+    const r = translate(bx, cell.br);
+    const b = translate(bx, cell.bb);
+    const l = translate(bx, cell.bl);
+    if (t !== "" || r !== "" || b !== "" || l !== "") line += `:b:${t}:${r}:${b}:${l}`;
+  }
 
-  const styleItem = (item: string, xlat: StyleXlat | undefined, num: number | undefined): void => {
-    const n = translate(xlat, num);
-    if (n !== "") line += `:${item}:${n}`;
-  };
-  styleItem("l", xlt?.layoutsxlat, cell.layout);
-  styleItem("f", xlt?.fontsxlat, cell.font);
-  styleItem("c", xlt?.colorsxlat, cell.color);
-  styleItem("bg", xlt?.colorsxlat, cell.bgcolor);
-  styleItem("cf", xlt?.cellformatsxlat, cell.cellformat);
-  styleItem("tvf", xlt?.valueformatsxlat, cell.textvalueformat);
-  styleItem("ntvf", xlt?.valueformatsxlat, cell.nontextvalueformat);
+  // Written out item by item: this runs for every cell of every save.
+  let n: number | string;
+  if (cell.layout && (n = translate(xlt?.layoutsxlat, cell.layout)) !== "") line += `:l:${n}`;
+  if (cell.font && (n = translate(xlt?.fontsxlat, cell.font)) !== "") line += `:f:${n}`;
+  if (cell.color && (n = translate(xlt?.colorsxlat, cell.color)) !== "") line += `:c:${n}`;
+  if (cell.bgcolor && (n = translate(xlt?.colorsxlat, cell.bgcolor)) !== "") line += `:bg:${n}`;
+  if (cell.cellformat && (n = translate(xlt?.cellformatsxlat, cell.cellformat)) !== "") line += `:cf:${n}`;
+  if (cell.textvalueformat && (n = translate(xlt?.valueformatsxlat, cell.textvalueformat)) !== "")
+    line += `:tvf:${n}`;
+  if (cell.nontextvalueformat && (n = translate(xlt?.valueformatsxlat, cell.nontextvalueformat)) !== "")
+    line += `:ntvf:${n}`;
 
   if (cell.colspan) line += `:colspan:${cell.colspan}`;
   if (cell.rowspan) line += `:rowspan:${cell.rowspan}`;
@@ -517,6 +535,17 @@ function listIndices(list: string[]): number[] {
 }
 
 const isRowNumber = /^[1-9]\d*$/;
+
+/** Marks a style number as used; true, since a cell holding a style is filled. */
+function markUsed(used: Set<number>, num: number): true {
+  used.add(num);
+  return true;
+}
+
+/** Whether a row's height or hide entry is written: a number other than 0 (NaN too), or a text. */
+function rowSettingWritten(value: unknown): boolean {
+  return typeof value === "number" ? value !== 0 : !!value;
+}
 
 /**
  * Prepares one save: sorts the names and, in the full form, renumbers the style tables to the
@@ -544,25 +573,34 @@ export function CanonicalizeSheet(sheet: Sheet, full?: boolean): void {
 
   const used = nullObject<Set<number>>();
   for (const atype of saveTables) used[atype] = new Set<number>();
+  const usedBorders = used.borderstyle;
 
   let maxrow = 0;
   let maxcol = 0;
   for (const [coord, cell] of sheet.cells) {
+    // Only a cell that the writer writes counts: one stored under another form of its coordinate
+    // ("a1", "$A$1") is left out of the save, and must not leave its extent or its styles there.
+    const cr = storedCoordCr(coord);
+    if (cr === null) continue;
     // Filled: it has a value, or anything else that its cell item text carries.
     let filled =
       (!!cell.valuetype && cell.valuetype !== "b") || (cell.datatype !== null && cell.datatype !== undefined);
-    for (const [prop, atype] of cellStyleProps) {
-      const num = cell[prop] as number | undefined;
-      if (num) {
-        used[atype].add(num);
-        filled = true;
-      }
+    // The style numbers, one by one: this runs for every cell of every save.
+    if (cell.bt || cell.br || cell.bb || cell.bl) {
+      for (const num of [cell.bt, cell.br, cell.bb, cell.bl]) if (num) usedBorders.add(num);
+      filled = true;
     }
+    if (cell.layout) filled = markUsed(used.layout, cell.layout);
+    if (cell.font) filled = markUsed(used.font, cell.font);
+    if (cell.color) filled = markUsed(used.color, cell.color);
+    if (cell.bgcolor) filled = markUsed(used.color, cell.bgcolor);
+    if (cell.cellformat) filled = markUsed(used.cellformat, cell.cellformat);
+    if (cell.textvalueformat) filled = markUsed(used.valueformat, cell.textvalueformat);
+    if (cell.nontextvalueformat) filled = markUsed(used.valueformat, cell.nontextvalueformat);
     if (cell.errors || cell.colspan || cell.rowspan || cell.cssc || cell.csss || cell.mod || cell.comment) {
       filled = true;
     }
     if (filled) {
-      const cr = coordToCr(coord);
       if (cr.row > maxrow) maxrow = cr.row;
       if (cr.col > maxcol) maxcol = cr.col;
     }
@@ -573,17 +611,22 @@ export function CanonicalizeSheet(sheet: Sheet, full?: boolean): void {
     if (num) used[sheetfieldsxlatxlt[k]].add(num);
   }
 
+  // Rows and columns raise the extent by the settings that the writer writes for them: an entry
+  // that writes no line (a height of 0, an empty text) would leave an extent that the text read
+  // back no longer has.
   for (const map of [sheet.rowattribs.height, sheet.rowattribs.hide]) {
     for (const key of Object.keys(map)) {
-      if (!isRowNumber.test(key)) continue;
+      if (!isRowNumber.test(key) || !rowSettingWritten(map[key])) continue;
       const row = Number(key);
       if (row > maxrow) maxrow = row;
     }
   }
   for (const map of [sheet.colattribs.width, sheet.colattribs.hide]) {
     for (const letters of Object.keys(map)) {
+      if (!map[letters]) continue;
+      // Likewise only the letters under which the writer looks a column up.
       const col = coordToCr(letters).col;
-      if (col > maxcol) maxcol = col;
+      if (col > maxcol && col <= MAX_COL && rcColname(col) === letters) maxcol = col;
     }
   }
 
@@ -617,7 +660,7 @@ export function CanonicalizeSheet(sheet: Sheet, full?: boolean): void {
 
 // A line whose last character is a carriage return would lose it to the reader, which splits
 // at CR LF; an empty trailing field ends the line's items and keeps the CR inside its value.
-function guardCR(line: string): string {
+export function guardCR(line: string): string {
   return line.charCodeAt(line.length - 1) === 13 ? `${line}:` : line;
 }
 
@@ -657,17 +700,34 @@ export function CreateSheetSave(sheet: Sheet, range?: string | null, canonicaliz
     // Cells in row-major order. Only cells stored under their canonical coordinate are written
     // (a lookup by coordinate would find no other); the cell table is walked and sorted instead
     // of probing every coordinate, so a huge extent costs nothing.
-    const found: { row: number; col: number; coord: string; cell: Cell }[] = [];
+    const found: Cell[] = [];
+    const coords: string[] = [];
+    const rows: number[] = [];
+    const cols: number[] = [];
+    let inOrder = true;
     for (const [coord, cell] of sheet.cells) {
-      const cr = coordToCr(coord);
-      if (cr.row < r1 || cr.row > r2 || cr.col < c1 || cr.col > c2) continue;
-      if (crToCoord(cr.col, cr.row) !== coord) continue;
-      found.push({ row: cr.row, col: cr.col, coord, cell });
+      const cr = storedCoordCr(coord);
+      if (cr === null || cr.row < r1 || cr.row > r2 || cr.col < c1 || cr.col > c2) continue;
+      const n = found.length;
+      if (n > 0 && (cr.row < rows[n - 1] || (cr.row === rows[n - 1] && cr.col < cols[n - 1])))
+        inOrder = false;
+      found.push(cell);
+      coords.push(coord);
+      rows.push(cr.row);
+      cols.push(cr.col);
     }
-    found.sort((a, b) => a.row - b.row || a.col - b.col);
-    for (const f of found) {
-      const items = CellToString(sheet, f.cell);
-      if (items) out.push(guardCR(`cell:${f.coord}${items}`));
+    // A table read from a save text is in order already; only another order is sorted.
+    let order: number[] | null = null;
+    if (!inOrder) {
+      order = found.map((_c, i) => i);
+      order.sort((a, b) => rows[a] - rows[b] || cols[a] - cols[b]);
+    }
+    for (let k = 0; k < found.length; k++) {
+      const i = order === null ? k : order[k];
+      const cell = found[i];
+      const items = CellToString(sheet, cell);
+      // The line ends as its items do, so only they are looked at (a joined text would be copied).
+      if (items) out.push(`cell:${coords[i]}${guardCR(items)}`);
     }
 
     const lastcol = Math.min(xlt.maxcol, MAX_COL);
@@ -679,17 +739,17 @@ export function CreateSheetSave(sheet: Sheet, range?: string | null, canonicaliz
       if (hide) out.push(guardCR(`col:${letters}:hide:${encodeForSave(hide)}`));
     }
 
-    const rows = new Set<number>();
+    const settingRows = new Set<number>();
     for (const map of [sheet.rowattribs.height, sheet.rowattribs.hide]) {
       for (const key of Object.keys(map)) {
         if (!isRowNumber.test(key)) continue;
         const row = Number(key);
-        if (row <= xlt.maxrow) rows.add(row);
+        if (row <= xlt.maxrow) settingRows.add(row);
       }
     }
-    for (const row of [...rows].sort((a, b) => a - b)) {
+    for (const row of [...settingRows].sort((a, b) => a - b)) {
       const height = sheet.rowattribs.height[row];
-      if (height) out.push(`row:${row}:h:${height}`);
+      if (rowSettingWritten(height)) out.push(`row:${row}:h:${height}`);
       const hide = sheet.rowattribs.hide[row];
       if (hide) out.push(guardCR(`row:${row}:hide:${encodeForSave(hide)}`));
     }

@@ -61,6 +61,29 @@ export class Cell {
   }
 }
 
+/**
+ * The cell table of a sheet: a Map by coordinate that counts its changes, so that a view built of
+ * the cells (the recalculation's grid) can tell whether it still holds.
+ */
+export class CellMap extends Map<string, Cell> {
+  version = 0;
+
+  override set(key: string, value: Cell): this {
+    this.version++;
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    this.version++;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.version++;
+    super.clear();
+  }
+}
+
 /** Property kinds: 1 base (content), 2 attribute (format), 3 special (cache). */
 export const CellProperties: Readonly<Record<string, 1 | 2 | 3>> = {
   coord: 1,
@@ -335,7 +358,7 @@ export class Sheet {
 }
 
 export function ResetSheet(sheet: Sheet): void {
-  sheet.cells = new Map();
+  sheet.cells = new CellMap();
   sheet.attribs = { lastcol: 1, lastrow: 1, defaultlayout: 0 };
   sheet.rowattribs = { hide: nullObject(), height: nullObject() };
   sheet.colattribs = { width: nullObject(), hide: nullObject() };
@@ -407,7 +430,7 @@ export interface CallbacksRecord {
 /** Hooks through which the engine reaches the workbook and the app. */
 export const Callbacks: CallbacksRecord = {
   expand_wiki: null,
-  expand_markup: (value, sheet, linkstyle) => default_expand_markup(value, sheet, linkstyle),
+  expand_markup: default_expand_markup,
   MakePageLink: null,
   NormalizeSheetName: null,
 };

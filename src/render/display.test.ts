@@ -52,6 +52,10 @@ describe("escaping", () => {
   ])("default_expand_markup(%j) is %j", (text, expected) => {
     expect(default_expand_markup(text)).toBe(expected);
   });
+
+  it("is the engine's expand_markup hook until someone replaces it", () => {
+    expect(Callbacks.expand_markup).toBe(default_expand_markup);
+  });
 });
 
 describe("FormatValueForDisplay", () => {
@@ -131,18 +135,25 @@ describe("FormatValueForDisplay", () => {
     expect(FormatValueForDisplay(sheet, cell.datavalue, "B2", undefined)).toBe(expected);
   });
 
-  it("takes the sheet's default formats when the cell names none that exists", () => {
+  it("takes the sheet's default number format only for a cell that sets none", () => {
     const sheet = sheetWithFormats("0.0", "text-wiki", "#,##0");
     sheet.attribs.defaultnontextvalueformat = 1;
     sheet.attribs.defaulttextvalueformat = 2;
-    addCell(sheet, "A1", { valuetype: "n", datavalue: 2 });
-    addCell(sheet, "A2", { valuetype: "n", datavalue: 2000, nontextvalueformat: 3 });
-    addCell(sheet, "A3", { valuetype: "n", datavalue: 2, nontextvalueformat: 42 });
-    addCell(sheet, "A4", { valuetype: "t", datavalue: "a  b" });
-    const shown = ["A1", "A2", "A3", "A4"].map((c) =>
+    const cells: [string, Partial<Cell>, string][] = [
+      ["A1", { valuetype: "n", datavalue: 2 }, "2.0"],
+      ["A2", { valuetype: "n", datavalue: 2000, nontextvalueformat: 3 }, "2,000"],
+      ["A3", { valuetype: "n", datavalue: 2, nontextvalueformat: 0 }, "2.0"],
+      // a number that names no format is General, not the sheet's default
+      ["A4", { valuetype: "n", datavalue: 2, nontextvalueformat: 42 }, "2"],
+      ["A5", { valuetype: "t", datavalue: "a  b" }, "a  b"],
+      // a text format that names nothing falls through to the sheet's default
+      ["A6", { valuetype: "t", datavalue: "a  b", textvalueformat: 42 }, "a  b"],
+    ];
+    for (const [coord, fields] of cells) addCell(sheet, coord, fields);
+    const shown = cells.map(([c]) =>
       FormatValueForDisplay(sheet, sheet.cells.get(c)!.datavalue, c, undefined),
     );
-    expect(shown).toEqual(["2.0", "2,000", "2.0", "a  b"]);
+    expect(shown).toEqual(cells.map(([, , expected]) => expected));
   });
 
   it("shows a coordinate without a cell as blank and adds no cell", () => {
@@ -191,7 +202,10 @@ describe("format_text_for_display", () => {
       "text-url",
       '<a href="http://x.com/a%20b?q=1&amp;r=%222%22">http://x.com/a b?q=1&amp;r=&quot;2&quot;</a>',
     ],
-    ["http://x.com/a%20b", "t", "text-url", '<a href="http://x.com/a%20b">http://x.com/a%20b</a>'],
+    // A "%" is text like any other: an escape the user typed is encoded again.
+    ["http://x.com/a%20b", "t", "text-url", '<a href="http://x.com/a%2520b">http://x.com/a%20b</a>'],
+    ["a%41%zz", "t", "text-image", '<img src="a%2541%25zz">'],
+    ["a%20b", "t", "text-custom:<i>@u</i>", "<i>a%2520b</i>"],
     ["100% sure", "t", "text-url", '<a href="100%25%20sure">100% sure</a>'],
     ["pic é.png", "t", "text-image", '<img src="pic%20%C3%A9.png">'],
     ["bad\uD800", "t", "text-image", '<img src="bad%EF%BF%BD">'],
@@ -301,6 +315,7 @@ describe("expand_text_link", () => {
     ['"My page" [Home]', undefined, '<a href="" target="_blank">My page</a>'],
     ["{ws [Home]}", { type: "html" }, `<a href="">${PAGE_SPAN}</a>`],
     ["Run <javascript:alert(1)>", { type: "html" }, '<a href="">Run</a>'],
+    ["Doc <http://x.com/a%20b>", { type: "html" }, '<a href="http://x.com/a%2520b">Doc</a>'],
   ])("%j with link style %j", (text, linkstyle, expected) => {
     expect(expand_text_link(text, new Sheet(), linkstyle, "text-link")).toBe(expected);
   });

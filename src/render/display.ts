@@ -47,26 +47,15 @@ export function ScriptCheck(sheetid: string | undefined, coord: string, value: s
 
 // Lone surrogates cannot be URI-encoded; they become the replacement character.
 const loneSurrogateRe = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const escapeRe = /%[0-9A-Fa-f]{2}/g;
 const schemeRe = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 /**
  * Encodes a text as a whole URI: every character but the letters, digits and
- * @-_.!~*'();,/?:&=+$# is written as its UTF-8 percent-escapes. Escapes already in the text are
- * kept, so a pasted "a%20b" stays "a%20b" rather than turning into "a%2520b"; any other "%"
- * becomes "%25".
+ * @-_.!~*'();,/?:&=+$# is written as its UTF-8 percent-escapes. A "%" is no exception, so a
+ * typed "a%20b" becomes "a%2520b": the address is the text as the user wrote it.
  */
-export function encodeKeepingEscapes(text: string): string {
-  const wellformed = String(text).replace(loneSurrogateRe, "\uFFFD");
-  if (!wellformed.includes("%")) return encodeURI(wellformed);
-  let out = "";
-  let last = 0;
-  escapeRe.lastIndex = 0;
-  for (let m = escapeRe.exec(wellformed); m; m = escapeRe.exec(wellformed)) {
-    out += encodeURI(wellformed.substring(last, m.index)) + m[0];
-    last = m.index + 3;
-  }
-  return out + encodeURI(wellformed.substring(last));
+export function encodeAsURI(text: string): string {
+  return encodeURI(String(text).replace(loneSurrogateRe, "\uFFFD"));
 }
 
 /**
@@ -74,7 +63,7 @@ export function encodeKeepingEscapes(text: string): string {
  * for the attribute, and empty when it names a scheme that runs script.
  */
 export function safeAddress(text: string, forImage = false): string {
-  const encoded = encodeKeepingEscapes(text);
+  const encoded = encodeAsURI(text);
   const scheme = schemeRe.exec(encoded);
   if (scheme) {
     const name = scheme[1].toLowerCase();
@@ -233,7 +222,7 @@ export function format_text_for_display(
     const filled = template.replace(customPlaceholderRe, (_m, letter: string) => {
       if (letter === "r") return displayvalue;
       if (letter === "s") return default_expand_markup(displayvalue);
-      return encodeKeepingEscapes(displayvalue);
+      return encodeAsURI(displayvalue);
     });
     return sanitizeHTML(filled, "keep");
   }
@@ -317,9 +306,12 @@ export function FormatValueForDisplay(
   }
 
   if (valuetypec === "n") {
-    let format =
-      valueFormatByNumber(sheetobj, cell.nontextvalueformat) ||
-      valueFormatByNumber(sheetobj, sheetobj.attribs.defaultnontextvalueformat);
+    // The sheet's default applies only to a cell that sets no number format of its own; a
+    // cell whose number names no format is shown in General, like one set to "none".
+    let format = valueFormatByNumber(
+      sheetobj,
+      cell.nontextvalueformat || sheetobj.attribs.defaultnontextvalueformat,
+    );
     if (format === "none") format = "";
     if (format === "formula") return special_chars(editableSource(cell, displayvalue));
     if (format === "forcetext") {

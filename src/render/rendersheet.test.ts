@@ -442,3 +442,132 @@ describe("display strings", () => {
     expect(seen).toEqual([[sheet, "a<b", "A1"]]);
   });
 });
+
+describe("parts drawn on their own, as the editor does while scrolling", () => {
+  /** Two row panes (1 and 3-5) and two column panes (A-B and C-D), C hidden; drawn once. */
+  function scrolled() {
+    const sheet = sheetFrom(
+      "cell:A1:t:top:rowspan:4",
+      "cell:B4:t:http\\c//x.com/a b:tvf:1",
+      "cell:C4:t:unseen",
+      "cell:D3:t:mid:rowspan:2",
+      "valueformat:1:text-link",
+      "col:B:w:50",
+      "col:C:hide:yes",
+      "col:D:w:120",
+      "sheet:c:4:r:5",
+    );
+    const ctx = new RenderContext(sheet);
+    ctx.showRCHeaders = true;
+    ctx.RenderSheet(null, ctx.defaultHTMLlinkstyle);
+    ctx.SetRowPaneFirstLast(0, 1, 1);
+    ctx.SetRowPaneFirstLast(1, 3, 5);
+    ctx.SetColPaneFirstLast(0, 1, 2);
+    ctx.SetColPaneFirstLast(1, 3, 4);
+    ctx.CalculateColWidthData();
+    return { sheet, ctx };
+  }
+
+  it("draws a row of a lower row pane without a link style", () => {
+    const { sheet, ctx } = scrolled();
+    // the sheet engine drops a changed cell's display string; the next drawing formats it anew
+    delete sheet.cells.get("B4")!.displaystring;
+    const row = ctx.RenderRow("4", 1);
+    // A4 is covered from the upper pane (a placeholder), D4 from its own pane (no cell)
+    expect(ids(row)).toEqual(["-", "-", "cell_B4", "-", "cell_C4"]);
+    const [name, placeholder, b4, divider, c4] = cellsOf(row);
+    expect(name.style.verticalAlign).toBe("top");
+    expect(placeholder.innerHTML).toBe("&nbsp;");
+    expect(styleOf(placeholder)).toBe(Constants.defaultSkippedCellStyle);
+    expect(b4.innerHTML).toBe('<a href="http://x.com/a%20b" target="_blank">x.com/a b</a>');
+    expect(styleOf(divider)).toBe(Constants.defaultPaneDividerStyle);
+    expect(styleOf(c4).endsWith("display:none;")).toBe(true);
+  });
+
+  it("draws the column group, the sizing row and the spacing row for the current panes", () => {
+    const { ctx } = scrolled();
+    const widths = ["30", "80", "50", "2", "80", "120"];
+    const cols = Array.from(ctx.RenderColGroup().children) as HTMLElement[];
+    expect(cols.map((c) => c.getAttribute("width"))).toEqual(widths);
+    expect(cols.map((c) => c.style.display)).toEqual(["", "", "", "", "none", ""]);
+
+    const sizing = cellsOf(ctx.RenderSizingRow());
+    expect(sizing[0].style.width).toBe("30px");
+    expect(sizing.slice(1).map((td) => td.getAttribute("width"))).toEqual(widths.slice(1));
+    expect(sizing.map((td) => td.getAttribute("height"))).toEqual(["1", "1", "1", "1", "1", "1"]);
+    expect(sizing.map((td) => td.style.display)).toEqual(["", "", "", "", "none", ""]);
+
+    const spacing = cellsOf(ctx.RenderSpacingRow());
+    expect(spacing.map((td) => td.getAttribute("width"))).toEqual(widths);
+    expect(spacing.map((td) => td.getAttribute("height"))).toEqual(["3", "3", "3", "3", "3", "3"]);
+    expect(spacing.map((td) => td.style.display)).toEqual(["", "", "", "", "none", ""]);
+    expect(spacing.every((td) => td.innerHTML === "" && td.style.fontSize === "small")).toBe(true);
+  });
+});
+
+describe("one cell redrawn without an element", () => {
+  /** A1 spans A-C, B hidden; column panes A-B and C-D. */
+  function drawn() {
+    const ctx = new RenderContext(
+      sheetFrom("cell:A1:t:wide:colspan:3", "cell:B2:t:x<y", "col:B:hide:yes", "sheet:c:4:r:2"),
+    );
+    ctx.SetColPaneFirstLast(0, 1, 2);
+    ctx.SetColPaneFirstLast(1, 3, 4);
+    ctx.RenderSheet(null);
+    return ctx;
+  }
+
+  it("gives nothing for a covered cell whose start is in its panes", () => {
+    expect(drawn().RenderCell(1, 2, 0, 0, true)).toBeNull();
+  });
+
+  it.each([
+    [
+      "a covered cell of the other column pane",
+      1,
+      3,
+      1,
+      "",
+      "&nbsp;",
+      "font-size:small;background-color:#CCC",
+    ],
+    ["a cell of a hidden column", 2, 2, 0, "cell_B2", "x&lt;y", `${DEFAULT_LOOK}display:none;`],
+  ])("draws %s as a pseudo cell", (_name, row, col, colpane, id, html, cssText) => {
+    const el = drawn().RenderCell(row, col, 0, colpane, true) as PseudoElement;
+    expect({ id: el.id ?? "", innerHTML: el.innerHTML, className: el.className, style: el.style }).toEqual({
+      id,
+      innerHTML: html,
+      className: "",
+      style: { cssText },
+    });
+  });
+
+  it("gives a placeholder in a hidden column the hidden look too", () => {
+    const ctx = new RenderContext(sheetFrom("cell:A1:t:wide:colspan:3", "col:B:hide:yes", "sheet:c:3:r:1"));
+    ctx.SetColPaneFirstLast(0, 1, 1);
+    ctx.SetColPaneFirstLast(1, 2, 3);
+    ctx.RenderSheet(null);
+    const el = ctx.RenderCell(1, 2, 0, 1, true) as PseudoElement;
+    expect(el.style.cssText).toBe("font-size:small;background-color:#CCC;display:none;");
+    expect(el.innerHTML).toBe("&nbsp;");
+  });
+});
+
+describe("display strings across grid and export drawings", () => {
+  const linkSheet = () =>
+    sheetFrom("cell:A1:t:http\\c//x.com:tvf:1", "valueformat:1:text-link", "sheet:c:1:r:1");
+  const grid = '<a href="http://x.com" target="_blank">x.com</a>';
+  const exported = '<a href="http://x.com">x.com</a>';
+  const drawnLink = (table: HTMLTableElement) => cellsOf(bodyRows(table)[1])[0].innerHTML;
+
+  it.each([
+    ["grid first", null, { type: "html" }, grid],
+    ["export first", { type: "html" }, null, exported],
+  ])("keeps the form of the first drawing (%s) until the string is dropped", (_name, first, second, kept) => {
+    const sheet = linkSheet();
+    expect(drawnLink(new RenderContext(sheet).RenderSheet(null, first))).toBe(kept);
+    expect(drawnLink(new RenderContext(sheet).RenderSheet(null, second))).toBe(kept);
+    delete sheet.cells.get("A1")!.displaystring;
+    expect(drawnLink(new RenderContext(sheet).RenderSheet(null, second))).toBe(second ? exported : grid);
+  });
+});

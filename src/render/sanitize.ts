@@ -2,6 +2,13 @@
 // Documents come from other devices and from the cloud, so their markup goes through DOMPurify:
 // markup and images stay, event handlers, script elements and script addresses go.
 //
+// A cell's markup ends up inside a table cell of the live page, never in a document head, so it
+// is sanitised as body content, and the elements that only make sense in a head (or that change
+// meaning between a scripted and an unscripted parse) are refused outright: a <base> would move
+// every relative address of the page, a <style>, <link> or <meta> would reach past the cell, and
+// <noscript>, <template>, <title> and <script> are the classic ways to smuggle markup past a
+// sanitiser that parses differently from the page.
+//
 // DOMPurify needs a DOM. It works on the window of the environment it runs in (the page, or the
 // DOM that a test environment provides); where there is none at all the text is escaped and
 // shown as plain text, never as unchecked markup.
@@ -67,10 +74,51 @@ function currentPurifier(): DOMPurify | null {
   return purifier;
 }
 
+const headLevelTags = ["base", "link", "meta", "style", "noscript", "template", "title", "script"];
+
+const purifyConfig = {
+  FORCE_BODY: true,
+  FORBID_TAGS: headLevelTags,
+  // Comments are inert where cell markup goes, and cell scripts live in them; DOMPurify still
+  // drops a comment whose text looks like markup.
+  ADD_TAGS: ["#comment"],
+};
+
+// Sanitised markup is sanitised again until it no longer changes: markup whose sanitised form
+// still changes when parsed once more is the shape that mutation attacks take, and a DOM that
+// stops its walk at the first removal (some emulations do) only gets a full pass this way.
+// Markup that has not settled after this many passes is shown as text.
+const maxSanitisePasses = 8;
+
+let probeWindow: unknown = null;
+let probeCell: Element | null = null;
+
 /**
- * The HTML to show for markup from a document. When sanitising removes nothing the text is
- * returned exactly as stored (the browser's own rewriting of harmless markup, such as a stray
- * "</img>", is not forced on it); otherwise the sanitised markup.
+ * The markup as the page will hold it: parsed as the content of a table cell (the context the
+ * grid and the HTML export put it in) and written back out. The parse happens in a document of
+ * its own that has no browsing context, so nothing in the markup loads or runs. Such a document
+ * parses with scripting off, unlike the page; the one element whose parse depends on that,
+ * <noscript>, is refused by the sanitiser, so any trace of it makes the two results differ.
+ */
+function asCellContent(win: any, html: string): string {
+  if (win !== probeWindow || !probeCell) {
+    probeCell = win.document.implementation.createHTMLDocument("").createElement("td");
+    probeWindow = win;
+  }
+  const cell = probeCell as Element;
+  cell.innerHTML = html;
+  const out = cell.innerHTML;
+  cell.textContent = "";
+  return out;
+}
+
+/**
+ * The HTML to show for markup from a document. When sanitising changes nothing the page would
+ * hold, the text is returned exactly as stored (the browser's own rewriting of harmless markup,
+ * such as a stray "</img>", is not forced on it); otherwise the sanitised markup. "Changes
+ * nothing" is judged on the parsed result, not on DOMPurify's list of removals: markup can mean
+ * one thing to the sanitiser's parse and another in a table cell, and only when both parses of
+ * the stored text and of the sanitised text agree is the stored text as safe as the sanitised.
  *
  * Without a DOM the text is escaped, unless `withoutDOM` is "keep": markup that a sheet's own
  * format builds around a value (a custom text template) then stays as it is, since escaping it
@@ -80,11 +128,22 @@ export function sanitizeHTML(html: string, withoutDOM: "escape" | "keep" = "esca
   const text = String(html);
   const p = currentPurifier();
   if (!p) return withoutDOM === "keep" ? text : special_chars(text);
-  let clean: string;
+  let clean = text;
   try {
-    clean = String(p.sanitize(text));
+    for (let pass = 0; ; pass++) {
+      const next = String(p.sanitize(clean, purifyConfig));
+      if (next === clean) break;
+      if (pass === maxSanitisePasses) return special_chars(text);
+      clean = next;
+    }
   } catch {
     return special_chars(text);
   }
-  return p.removed.length === 0 ? text : clean;
+  if (clean === text) return text;
+  try {
+    const win = (globalThis as any).window;
+    return asCellContent(win, text) === asCellContent(win, clean) ? text : clean;
+  } catch {
+    return clean;
+  }
 }

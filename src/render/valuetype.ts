@@ -52,6 +52,22 @@ export function DetermineValueType(rawvalue: unknown): TypedValue {
   const value = rawvalue == null ? "" : String(rawvalue);
 
   if (value.length === 0) return { value: "", type: "" };
+
+  // Two quick answers for the commonest inputs, each giving what the full reading below gives.
+  // A text that begins with a letter can be no number, percent, currency, date, time or fraction
+  // (each of those begins with a digit, a sign, a point, "$" or a blank); the one numeric pattern
+  // it can meet ("e5") makes a text as well. A text of digits at both ends needs no trimming.
+  const first = value.charCodeAt(0);
+  const lower = first | 0x20;
+  if (lower >= 97 && lower <= 122) return constantLinkOrText(value);
+  if (first >= 48 && first <= 57) {
+    const last = value.charCodeAt(value.length - 1);
+    if (last >= 48 && last <= 57 && plainNumberRe.test(value)) {
+      const n = Number(value);
+      if (Number.isFinite(n)) return { value: n, type: "n" };
+    }
+  }
+
   if (allWhiteRe.test(value)) return { value, type: "t" };
 
   const tvalue = value.replace(trimRe, "");
@@ -120,6 +136,11 @@ export function DetermineValueType(rawvalue: unknown): TypedValue {
     return { value, type: "t" };
   }
 
+  return constantLinkOrText(value);
+}
+
+/** The end of the reading: a logical or error constant, a link, or a text. */
+function constantLinkOrText(value: string): TypedValue {
   const upper = value.toUpperCase();
   const constant = InputConstants[upper];
   if (constant !== undefined) {
@@ -127,8 +148,11 @@ export function DetermineValueType(rawvalue: unknown): TypedValue {
     return { value: Number(constant.substring(0, comma)), type: constant.substring(comma + 1) };
   }
 
-  if (tvalue.length > 7 && tvalue.substring(0, 7).toLowerCase() === "http://") {
-    return { value: tvalue, type: "tl" };
+  if (value.length > 7) {
+    const tvalue = value.replace(trimRe, "");
+    if (tvalue.length > 7 && tvalue.substring(0, 7).toLowerCase() === "http://") {
+      return { value: tvalue, type: "tl" };
+    }
   }
 
   return { value, type: "t" };

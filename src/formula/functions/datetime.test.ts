@@ -4,7 +4,8 @@ import { Sheet } from "../../quarro/sheet.ts";
 import { evaluate_parsed_formula } from "../evaluate.ts";
 import { ParseFormulaIntoTokens } from "../parse.ts";
 
-// A1 a date and time (2020-01-01 18:00), A2 a text, A3 empty, A4 an error, A5 a date text.
+// A1 a date and time (2020-01-01 18:00), A2 a text, A3 empty, A4 an error, A5 a date text; C1:C3
+// a date (a Wednesday) and two weekday types.
 const sheet = new Sheet();
 ParseSheetSave(
   [
@@ -15,6 +16,9 @@ ParseSheetSave(
     "cell:A5:t:1/1/2020",
     "cell:B1:v:2020",
     "cell:B2:v:1",
+    "cell:C1:v:43831",
+    "cell:C2:v:2",
+    "cell:C3:v:3",
     "",
   ].join("\n"),
   sheet,
@@ -92,6 +96,15 @@ describe("date and time functions", () => {
     expect(result.type).toBe(type);
     if (typeof value === "number") expect(result.value).toBeCloseTo(value, 12);
     else expect(result.value).toBe(value);
+  });
+
+  // The rest of a range given as the date is the next argument: the type, then one too many.
+  it.each<[string, number | string, string]>([
+    ["WEEKDAY(C1:C2)", 3, "n"],
+    ["WEEKDAY(C1:C3)", "Incorrect arguments to function WEEKDAY. ", "e#VALUE!"],
+    ["WEEKDAY(C1:C2,1)", "Incorrect arguments to function WEEKDAY. ", "e#VALUE!"],
+  ])("reads the rest of a range as the next argument: %s", (formula, value, type) => {
+    expect(run(formula)).toMatchObject({ value, type });
   });
 
   it("gives month 15 and later on the calendar, carrying whole years", () => {

@@ -71,7 +71,6 @@ export function TimeFunction(_fname: string, operand: Operand[], foperand: Opera
 
 /** DAY, MONTH and YEAR of a serial date, and WEEKDAY(date [, type]). */
 export function DMYFunctions(fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
-  const nargs = foperand.length;
   const arg = OperandAsNumber(sheet, foperand);
   const type = oneArgType(arg.type);
   if (type !== "n") {
@@ -82,14 +81,16 @@ export function DMYFunctions(fname: string, operand: Operand[], foperand: Operan
 
   if (fname === "WEEKDAY") {
     let weekdaytype = 1;
-    if (nargs > 1) {
+    // Whatever stands on the argument stack after the date is the next argument, the rest of a
+    // range given as the date included.
+    if (foperand.length > 0) {
       const t = OperandAsNumber(sheet, foperand);
       const tvalue = Number(t.value);
       if (t.type.charAt(0) !== "n" || !(tvalue >= 1 && tvalue <= 3)) {
         PushOperand(operand, "e#VALUE!", 0);
         return;
       }
-      if (nargs > 2) {
+      if (foperand.length > 0) {
         FunctionArgsError(fname, operand);
         return;
       }

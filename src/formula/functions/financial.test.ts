@@ -2,10 +2,14 @@ import { describe, expect, it } from "vitest";
 import { ParseSheetSave } from "../../quarro/save.ts";
 import { Sheet } from "../../quarro/sheet.ts";
 import { evaluate_parsed_formula } from "../evaluate.ts";
+import { type Operand, PushOperand } from "../operand.ts";
 import { ParseFormulaIntoTokens } from "../parse.ts";
+import { IRRFunction } from "./financial.ts";
 
 // Cash flows: A1:A2 -100, 110; B1:B3 -100, 60, 60; C1:C2 100, 100; D1:D5 100, a text, an empty
-// cell, a logical TRUE, 100; E1:E3 -100, #DIV/0!, 110; F1 a text, F2 an error.
+// cell, a logical TRUE, 100; E1:E3 -100, #DIV/0!, 110; F1 a text, F2 an error. G1:G5 the five
+// arguments of a DDB, H1:H2 a rate and a count, I1:I3 the tail of an FV and one argument too
+// many, J1:J2 two guesses, K1:K2 a rate and a value.
 const sheet = new Sheet();
 ParseSheetSave(
   [
@@ -26,6 +30,20 @@ ParseSheetSave(
     "cell:E3:v:110",
     "cell:F1:t:abc",
     "cell:F2:vtf:e#N/A:0:NA()",
+    "cell:G1:v:1000",
+    "cell:G2:v:100",
+    "cell:G3:v:5",
+    "cell:G4:v:1",
+    "cell:G5:v:1",
+    "cell:H1:v:0.05",
+    "cell:H2:v:10",
+    "cell:I1:v:0",
+    "cell:I2:v:0",
+    "cell:I3:v:1",
+    "cell:J1:v:0.5",
+    "cell:J2:v:0.2",
+    "cell:K1:v:0.1",
+    "cell:K2:v:100",
     "",
   ].join("\n"),
   sheet,
@@ -152,5 +170,75 @@ describe("NPV and IRR", () => {
     // The 110 is the guess, not a cash flow: -100 alone has no rate.
     check("IRR(A1,110)", 0, "e#NUM!");
     check("IRR(A1:A2,0.5)", 0.1, "n%");
+  });
+});
+
+describe("arguments taken from the rest of a range", () => {
+  // A range read where one value is wanted hands out its first cell; the rest of it stands on
+  // the argument stack as the next argument.
+  it.each<[string, number | string, string]>([
+    ["DDB(1000,100,5,G4:G5)", 200, "n$"],
+    ["DDB(G1:G2,5,1,1)", 200, "n$"],
+    ["DDB(G1:G2,5,1,1,2)", argError("DDB"), "e#VALUE!"],
+    ["PMT(H1:H2,1000,0,1)", -123.337690443292, "n$"],
+    ["FV(0.05,10,-100,I1:I2)", 1257.78925355488, "n$"],
+    ["FV(0.05,10,-100,I1:I3)", argError("FV"), "e#VALUE!"],
+    ["NPV(K1:K2,100)", 173.553719008264, "n$"],
+    ["IRR(A1:A2,J1)", 0.1, "n%"],
+    ["IRR(A1:A2,J1:J2)", argError("IRR"), "e#VALUE!"],
+  ])("%s", check);
+});
+
+describe("NPV and IRR over a wide range of a sparse sheet", () => {
+  // The rectangle A1:ZZ2000 holds 1.4 million places but only these cells, met row by row in
+  // the order -100, 50, 70 (column by column they would come as -100, 70, 50).
+  const sparse = new Sheet();
+  ParseSheetSave(
+    ["version:1.5", "cell:A1:v:-100", "cell:ZZ1:v:50", "cell:C5:t:note", "cell:B2000:v:70", ""].join("\n"),
+    sparse,
+  );
+  const runSparse = (formula: string) =>
+    evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sparse, false);
+
+  it("discounts the existing cells in row order, blanks taking no period", () => {
+    const result = runSparse("NPV(0.1,A1:ZZ2000)");
+    expect(result.type).toBe("n$");
+    expect(Number(result.value)).toBeCloseTo(-100 / 1.1 + 50 / 1.21 + 70 / 1.331, 9);
+  });
+
+  it("finds the rate of the existing cells in row order", () => {
+    // -100 + 50x + 70x² = 0 with x = 1 / (1 + rate).
+    const x = (-50 + Math.sqrt(50 * 50 + 4 * 70 * 100)) / 140;
+    const result = runSparse("IRR(A1:ZZ2000)");
+    expect(result.type).toBe("n%");
+    expect(Number(result.value)).toBeCloseTo(1 / x - 1, 9);
+  });
+});
+
+describe("the RATE and IRR searches", () => {
+  // Each pair is one equation from two starting points: the search from the first ends in the
+  // last round allowed, that from the second would end one round later.
+  it.each<[string, number | string, string]>([
+    // From 25 RATE creeps down to 2^(1/20) - 1 and ends in round 99.
+    ["RATE(20,0,-1,2,0,25)", 2 ** (1 / 20) - 1, "n%"],
+    // From 25.5 it would end in round 100, which is already past the limit.
+    ["RATE(20,0,-1,2,0,25.5)", 0, "e#NUM!"],
+    // IRR ends in round 19 from 0.57, and would end in round 20 from 0.55.
+    ["IRR(A1:A2,0.57)", 0.1, "n%"],
+    ["IRR(B1:B3,0.55)", 0, "e#NUM!"],
+  ])("stops at the round limit: %s", check);
+
+  it("puts no substitute in for a slope of 0 in IRR", () => {
+    // 1 + 1E-20 is 1, so the first two rounds see the same residual: the slope is 0 and the
+    // step infinite, and the search ends on a rate that is not a finite number.
+    const operand: Operand[] = [];
+    const foperand: Operand[] = [];
+    PushOperand(foperand, "n", 1e-20);
+    PushOperand(foperand, "range", "A1|A2|");
+    IRRFunction("IRR", operand, foperand, sheet);
+    expect(operand).toHaveLength(1);
+    expect(operand[0].type).toBe("n%");
+    expect(Number.isFinite(operand[0].value)).toBe(false);
+    expect(run("IRR(A1:A2,1E-20)").type).toBe("e#NUM!");
   });
 });

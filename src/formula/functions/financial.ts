@@ -11,8 +11,9 @@ import { Constants } from "../../quarro/constants.ts";
 import type { Sheet } from "../../quarro/sheet.ts";
 import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
 import { type Operand, PushOperand, type TypedValue } from "../operand.ts";
-import { OperandAsNumber, OperandValueAndType } from "../operands.ts";
+import { OperandAsNumber } from "../operands.ts";
 import { CheckForErrorValue, FunctionArgsError, FunctionSpecificError } from "../registry.ts";
+import { takeArgumentValues, type ValueSink } from "./stat.ts";
 
 // A residual this small ends the RATE and IRR searches.
 const SEARCH_TOLERANCE = 0.0000001;
@@ -40,7 +41,6 @@ function firstError(operand: Operand[], args: TypedValue[]): boolean {
 
 /** DDB(cost, salvage, lifetime, period [, factor]): declining-balance depreciation of one period. */
 export function DDBFunction(fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
-  const nargs = foperand.length;
   const args = readNumbers(sheet, foperand, 4);
   if (firstError(operand, args)) return;
   const [cost, salvage, lifetime, period] = args.map((arg) => Number(arg.value));
@@ -49,9 +49,11 @@ export function DDBFunction(fname: string, operand: Operand[], foperand: Operand
     return;
   }
   let factor = 2;
-  if (nargs > 4) {
+  // What is left on the argument stack is the factor and beyond, the rest of a range given for
+  // an earlier argument included.
+  if (foperand.length > 0) {
     const f = OperandAsNumber(sheet, foperand);
-    if (nargs > 5) {
+    if (foperand.length > 0) {
       FunctionArgsError(fname, operand);
       return;
     }
@@ -158,7 +160,6 @@ export function InterestFunctions(
   foperand: Operand[],
   sheet: Sheet,
 ): void {
-  const nargs = foperand.length;
   const values: number[] = [];
   let type = "";
   const read = () => {
@@ -166,9 +167,11 @@ export function InterestFunctions(
     type = values.length === 0 ? arg.type : LookupResultType(type, arg.type, TypeLookupTable.twoargnumeric);
     values.push(Number(arg.value));
   };
-  const optional = Math.min(nargs, 5);
-  for (let i = 0; i < optional; i++) read();
-  if (nargs > 5) {
+  // Three arguments are required; the next two are read while the argument stack holds more (the
+  // rest of a range given for an earlier argument counts as the next argument).
+  for (let i = 0; i < 3; i++) read();
+  for (let i = 3; i < 5 && foperand.length > 0; i++) read();
+  if (foperand.length > 0) {
     if (fname !== "RATE") {
       FunctionArgsError(fname, operand);
       return;
@@ -253,29 +256,42 @@ export function InterestFunctions(
   }
 }
 
-/** NPV(rate, value1, ...): the values discounted from one full period on; texts and blanks take no period. */
+/**
+ * NPV(rate, value1, ...): the values discounted from one full period on; texts and blanks take no
+ * period. Ranges are read through the cells that exist in them, in walk order: the cells that do
+ * not exist are blanks, which change nothing, so a wide range costs what the sheet holds.
+ */
 export function NPVFunction(_fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
   const rateArg = OperandAsNumber(sheet, foperand);
   if (CheckForErrorValue(operand, rateArg)) return;
   const r = Number(rateArg.value);
   let sum = 0;
   let factor = 1;
-  while (foperand.length > 0) {
-    const arg = OperandValueAndType(sheet, foperand);
-    const main = arg.type.charAt(0);
+  // The type that ends the walk (an error met, or a discount factor of 0), once there is one.
+  let stop = "";
+  const take = (value: number | string, type: string) => {
+    if (stop) return;
+    const main = type.charAt(0);
     if (main === "n") {
       factor *= 1 + r;
-      if (factor === 0) {
-        PushOperand(operand, "e#DIV/0!", 0);
-        return;
-      }
-      sum += Number(arg.value) / factor;
+      if (factor === 0) stop = "e#DIV/0!";
+      else sum += Number(value) / factor;
     } else if (main === "e") {
-      PushOperand(operand, arg.type, sum);
-      return;
+      stop = type;
     }
-  }
-  PushOperand(operand, "n$", sum);
+  };
+  const sink: ValueSink = {
+    take,
+    takeRepeated(value, type, count) {
+      const main = type.charAt(0);
+      if (main !== "n" && main !== "e") return;
+      for (let i = 0; i < count && !stop; i++) take(value, type);
+    },
+  };
+  while (foperand.length > 0 && !stop) takeArgumentValues(sheet, foperand, sink);
+  if (stop === "e#DIV/0!") PushOperand(operand, stop, 0);
+  else if (stop) PushOperand(operand, stop, sum);
+  else PushOperand(operand, "n$", sum);
 }
 
 /** The discounted sum of the cash flows at the rate `r`; null when a discount factor is 0. */
@@ -292,33 +308,40 @@ function irrResidual(flows: number[], r: number): number | null {
 
 /** IRR(range [, guess]): the rate at which the cash flows of the range sum to 0. */
 export function IRRFunction(fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
-  const nargs = foperand.length;
-  // Only the first argument holds cash flows. A range hands out one cell per read and puts the
-  // rest of itself back, so the argument is used up when the stack has shrunk below its depth.
-  const depth = foperand.length;
+  // Only the first argument holds cash flows: numbers in walk order, the cells that do not exist
+  // (blanks) and texts skipped.
   const flows: number[] = [];
-  do {
-    const arg = OperandValueAndType(sheet, foperand);
-    const main = arg.type.charAt(0);
-    if (main === "n") flows.push(Number(arg.value));
-    else if (main === "e") {
-      PushOperand(operand, "e#VALUE!", 0);
-      return;
-    }
-  } while (foperand.length >= depth && foperand.length > 0);
+  let errorMet = false;
+  const sink: ValueSink = {
+    take(value, type) {
+      const main = type.charAt(0);
+      if (main === "n") flows.push(Number(value));
+      else if (main === "e") errorMet = true;
+    },
+    takeRepeated(value, type, count) {
+      const main = type.charAt(0);
+      if (main === "e" && count > 0) errorMet = true;
+      else if (main === "n") for (let i = 0; i < count; i++) flows.push(Number(value));
+    },
+  };
+  takeArgumentValues(sheet, foperand, sink);
+  if (errorMet) {
+    PushOperand(operand, "e#VALUE!", 0);
+    return;
+  }
   if (flows.length === 0) {
     PushOperand(operand, "e#NUM!", 0);
     return;
   }
   let guess = 0;
-  if (nargs > 1) {
+  if (foperand.length > 0) {
     const g = OperandAsNumber(sheet, foperand);
     const main = g.type.charAt(0);
     if (main !== "n" && main !== "b") {
       PushOperand(operand, "e#VALUE!", 0);
       return;
     }
-    if (nargs > 2) {
+    if (foperand.length > 0) {
       FunctionArgsError(fname, operand);
       return;
     }

@@ -4,7 +4,8 @@ import { Sheet } from "../../quarro/sheet.ts";
 import { evaluate_parsed_formula } from "../evaluate.ts";
 import { ParseFormulaIntoTokens } from "../parse.ts";
 
-// A1 a number, A2 a text, A3 empty, A4 an error, A5 a numeric text, A6 a logical value.
+// A1 a number, A2 a text, A3 empty, A4 an error, A5 a numeric text, A6 a logical value; C1:C2 a
+// value and a precision, D1:D3 a value, a base and one more number.
 const sheet = new Sheet();
 ParseSheetSave(
   [
@@ -14,6 +15,11 @@ ParseSheetSave(
     "cell:A4:vtf:e#DIV/0!:0:1/0",
     "cell:A5:t:2.5",
     "cell:A6:vt:nl:1",
+    "cell:C1:v:1.2345",
+    "cell:C2:v:2",
+    "cell:D1:v:8",
+    "cell:D2:v:2",
+    "cell:D3:v:1",
     "",
   ].join("\n"),
   sheet,
@@ -152,6 +158,16 @@ describe("two-argument math functions, LOG and ROUND", () => {
     ['ROUND(2.5,"1")', "ROUND second argument must be numeric", "e#NUM!"],
     ["ROUND(2.5,1,1)", argError("ROUND"), "e#VALUE!"],
   ])("%s", check);
+
+  // A range read where one value is wanted hands out its first cell; the rest of it stands on the
+  // argument stack as the next argument.
+  it.each<[string, Expected, string]>([
+    ["ROUND(C1:C2)", 1.23, "n"],
+    ["ROUND(C1:C2,1)", argError("ROUND"), "e#VALUE!"],
+    ["LOG(D1:D2)", 3, "n"],
+    ["LOG(D1:D3)", 3, "n"],
+    ["LOG(D1:D2,2)", argError("LOG"), "e#VALUE!"],
+  ])("reads the rest of a range as the next argument: %s", check);
 
   it.each<[string]>([
     ["TRUNC(1.5,400)"],

@@ -190,18 +190,19 @@ export function Math2Functions(fname: string, operand: Operand[], foperand: Oper
 
 /** LOG(value [, base]): with no base, the natural logarithm. */
 export function LogFunction(fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
-  const nargs = foperand.length;
   const arg = OperandAsNumber(sheet, foperand);
   const type = oneArgType(arg.type);
   let base = Math.E;
-  if (nargs === 2) {
+  // The stack is counted after the value is read: the rest of a range given as the value is the
+  // next argument, so LOG(D1:D2) takes D2 as the base.
+  if (foperand.length === 1) {
     const b = OperandAsNumber(sheet, foperand);
     base = Number(b.value);
     if (b.type.charAt(0) !== "n" || !(base > 0)) {
       FunctionSpecificError(fname, operand, "e#NUM!", Constants.s_sheetfunclogsecondarg);
       return;
     }
-  } else if (nargs > 2) {
+  } else if (foperand.length > 1) {
     FunctionArgsError(fname, operand);
     return;
   }
@@ -219,18 +220,18 @@ export function LogFunction(fname: string, operand: Operand[], foperand: Operand
 
 /** ROUND(value [, precision]): halves go toward plus infinity; a text is never read as a number. */
 export function RoundFunction(fname: string, operand: Operand[], foperand: Operand[], sheet: Sheet): void {
-  const nargs = foperand.length;
   const arg = OperandValueAndType(sheet, foperand);
   const type = oneArgType(arg.type);
   let precision = 0;
-  if (nargs === 2) {
+  // Counted after the value is read, as for LOG: the rest of a range is the precision.
+  if (foperand.length === 1) {
     const p = OperandValueAndType(sheet, foperand);
     if (p.type.charAt(0) !== "n") {
       FunctionSpecificError(fname, operand, "e#NUM!", Constants.s_sheetfuncroundsecondarg);
       return;
     }
     precision = Number(p.value);
-  } else if (nargs > 2) {
+  } else if (foperand.length > 1) {
     FunctionArgsError(fname, operand);
     return;
   }

@@ -10,6 +10,7 @@
 //
 // The handlers have the registry's handler form (see ../registry.ts).
 
+import { cellByPlace, gridColumn } from "../../quarro/cellgrid.ts";
 import { coordToCr, crToCoord, MAX_COL } from "../../quarro/coords.ts";
 import type { Cell, Sheet } from "../../quarro/sheet.ts";
 import { format_number_for_display } from "../../render/display.ts";
@@ -59,8 +60,32 @@ export function popSingleValue(
 /** The cell at column `col`, row `row` of `sheet`, when it exists; never creates one. */
 export function cellAt(sheet: Sheet, col: number, row: number): Cell | undefined {
   if (col < 1 || col > MAX_COL || row < 1) return undefined;
-  return sheet.cells.get(crToCoord(col, row));
+  return cellByPlace(sheet, col, row, crToCoord);
 }
+
+/**
+ * The sheet's grid columns from `col1` on (each indexed by row), when it has a grid that still
+ * holds and the rows up to `endRow` are plain row numbers; else null, and cells are found by
+ * coordinate.
+ */
+function gridColumns(
+  sheet: Sheet,
+  col1: number,
+  ncols: number,
+  endRow: number,
+): (readonly (Cell | undefined)[])[] | null {
+  if (!(endRow <= Number.MAX_SAFE_INTEGER) || ncols > MAX_COL) return null;
+  const columns: (readonly (Cell | undefined)[])[] = [];
+  for (let c = 0; c < ncols; c++) {
+    const col = col1 + c;
+    const column = col >= 1 && col <= MAX_COL ? gridColumn(sheet, col) : NO_CELLS;
+    if (column === null) return null;
+    columns.push(column);
+  }
+  return columns;
+}
+
+const NO_CELLS: readonly (Cell | undefined)[] = [];
 
 /** A cell's value as a reference reads it: a missing cell or one without a value is a blank 0. */
 export function cellValueAndType(cell: Cell | undefined): TypedValue {
@@ -210,11 +235,35 @@ export function takeArgumentValues(sheet: Sheet, foperand: Operand[], sink: Valu
       return;
     }
     let existing = 0;
-    visitExistingCells(region, (_i, cell) => {
-      existing++;
-      const v = cellValueAndType(cell);
-      sink.take(v.value, v.type);
-    });
+    const rsheet = region.sheet;
+    if (region.size <= rsheet.cells.size) {
+      // The common small range, walked place by place in the loop of visitExistingCells, written
+      // out here because this runs for every range argument of every series function.
+      const { col1, ncols, skip } = region;
+      const total = ncols * region.nrows;
+      let row = region.row1 + Math.floor(skip / ncols);
+      let c = skip % ncols;
+      const columns = gridColumns(rsheet, col1, ncols, region.row1 + region.nrows);
+      for (let w = skip; w < total; w++) {
+        const cell = columns !== null ? columns[c][row] : cellAt(rsheet, col1 + c, row);
+        if (cell) {
+          existing++;
+          const type = cell.valuetype;
+          if (!type || type.charAt(0) === "b") sink.take(BLANK.value, BLANK.type);
+          else sink.take(cell.datavalue, type);
+        }
+        if (++c === ncols) {
+          c = 0;
+          row++;
+        }
+      }
+    } else {
+      visitExistingCells(region, (_i, cell) => {
+        existing++;
+        const v = cellValueAndType(cell);
+        sink.take(v.value, v.type);
+      });
+    }
     if (region.size > existing) sink.takeRepeated(BLANK.value, BLANK.type, region.size - existing);
   } else if (arg.type === "coord") {
     const v = OperandValueAndType(sheet, [arg]);
@@ -339,6 +388,17 @@ function finishSeries(name: string, acc: SeriesAccumulator): [string, number] {
   }
 }
 
+/** A sink that adds every value it takes to an accumulator. */
+class AccumulatorSink implements ValueSink {
+  constructor(private acc: SeriesAccumulator) {}
+  take(value: number | string, type: string): void {
+    accumulate(this.acc, value, type);
+  }
+  takeRepeated(value: number | string, type: string, count: number): void {
+    accumulateRepeated(this.acc, value, type, count);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Series functions
 
@@ -349,10 +409,7 @@ export function SeriesFunctions(
   sheet: Sheet,
 ): FunctionResult {
   const acc = newAccumulator();
-  const sink: ValueSink = {
-    take: (value, type) => accumulate(acc, value, type),
-    takeRepeated: (value, type, count) => accumulateRepeated(acc, value, type, count),
-  };
+  const sink = new AccumulatorSink(acc);
   while (foperand.length > 0) takeArgumentValues(sheet, foperand, sink);
   const [type, value] = finishSeries(fname, acc);
   PushOperand(operand, type, value);
