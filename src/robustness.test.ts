@@ -5,7 +5,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { evaluate_parsed_formula } from "./formula/evaluate.ts";
-import { ParseFormulaIntoTokens, TokenType } from "./formula/parse.ts";
+import { ConvertInfixToPolish, ParseFormulaIntoTokens } from "./formula/parse.ts";
 import { RecalcSheet, resetRecalcInfo } from "./formula/recalc.ts";
 import { FunctionList } from "./formula/registry.ts";
 import { resetSheetCache } from "./formula/sheetcache.ts";
@@ -269,9 +269,11 @@ describe("the formula tokenizer and evaluator under random formulas", () => {
       fc.property(randomFormula, fc.boolean(), (formula, allowRange) => {
         const tokens = ParseFormulaIntoTokens(formula);
         const result = evaluate_parsed_formula(tokens, sheet, allowRange);
-        // A formula of blanks leaves nothing on the stack and gives no type, which reads as blank.
-        const blanksOnly = tokens.length > 0 && tokens.every((t) => t.type === TokenType.space);
-        if (blanksOnly) expect(result.type).toBe("");
+        // A formula with nothing to evaluate ("  ", "()") leaves nothing on the stack and gives
+        // no type, which reads as blank.
+        const polish = ConvertInfixToPolish(tokens);
+        const nothing = tokens.length > 0 && Array.isArray(polish) && polish.length === 0;
+        if (nothing) expect(result.type).toBe("");
         else if (!(allowRange && result.type === "range"))
           expect("ntbe").toContain(result.type.charAt(0) || "?");
         if (result.type.charAt(0) === "n") expect(Number.isFinite(result.value)).toBe(true);
@@ -369,6 +371,9 @@ const commandArg = fc.oneof(
       "B1+1",
       "A1+C3",
       "1/0",
+      "Sheet2!A1+1",
+      "TOTAL*2+SELF",
+      "IF(A1>2,B1:B3,C1)",
       ":v:3:f:1",
       ":t:x:zz:1",
       "* 12pt *",
@@ -419,6 +424,32 @@ describe("the command loop under random batches", () => {
         expectStableSave(sheet);
       }),
       { ...bounded, numRuns: 200 },
+    );
+  });
+
+  it("undoes a random batch to the sheet as it was, and redoes it to the sheet it made", () => {
+    // Compared once recalculated, as the editor leaves a sheet after every batch.
+    const settled = (sheet: Sheet): string => {
+      RecalcSheet(sheet);
+      vi.runAllTimers();
+      delete sheet.attribs.needsrecalc;
+      return CreateSheetSave(sheet);
+    };
+    fc.assert(
+      fc.property(commandBatch, (batch) => {
+        const sheet = formulaSheet();
+        const before = settled(sheet);
+        sheet.ScheduleSheetCommands(batch, true);
+        vi.runAllTimers();
+        const after = settled(sheet);
+        sheet.SheetUndo();
+        vi.runAllTimers();
+        expect(settled(sheet)).toBe(before);
+        sheet.SheetRedo();
+        vi.runAllTimers();
+        expect(settled(sheet)).toBe(after);
+      }),
+      { ...bounded, numRuns: 150 },
     );
   });
 });

@@ -122,6 +122,22 @@ function dereferenceCoord(sheet: Sheet, coord: string): OperandResult {
 
 /** Pops one operand as a number: a text is typed as it would be when entered. */
 export function OperandAsNumber(sheet: Sheet, stack: Operand[]): OperandResult {
+  // The commonest operand of arithmetic, a reference to a number on the formula's own sheet, is
+  // read straight from its cell; everything else goes the general way.
+  const top = stack[stack.length - 1];
+  if (
+    top !== undefined &&
+    top.type === "coord" &&
+    typeof top.value === "string" &&
+    top.value.indexOf("!") < 0
+  ) {
+    const cell = cellByCoord(sheet, PlainCoord(top.value));
+    const type = cell?.valuetype;
+    if (type !== undefined && type.charAt(0) === "n") {
+      stack.pop();
+      return { value: readNumber(cell!.datavalue), type };
+    }
+  }
   const operand = OperandValueAndType(sheet, stack);
   if (operand.error && !operand.type) return operand;
   const t = operand.type.charAt(0);

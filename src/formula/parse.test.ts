@@ -233,3 +233,25 @@ describe("ConvertInfixToPolish", () => {
     expect(polish(formula)).toBe(message);
   });
 });
+
+describe("names and coordinates", () => {
+  it("reads a run of letters, digits and $ as a coordinate exactly when it has a coordinate's shape", () => {
+    const shape = /^\$?[A-Za-z]{1,2}\$?[1-9][0-9]*$/;
+    const word = fc
+      .array(fc.constantFrom("A", "b", "ZZ", "Q", "$", "0", "1", "9", "07", "_"), {
+        minLength: 1,
+        maxLength: 6,
+      })
+      .map((a) => a.join(""))
+      .filter((w) => /^[A-Za-z$]/.test(w));
+    fc.assert(
+      fc.property(word, (w) => {
+        const tokens = ParseFormulaIntoTokens(`${w}+1`);
+        if (tokens[0].type === TokenType.error) return;
+        expect(tokens[0].text).toBe(w.toUpperCase());
+        expect(tokens[0].type === TokenType.coord).toBe(shape.test(w));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -116,7 +116,27 @@ export const TokenOpExpansion: Readonly<Record<string, string>> = (() => {
 const asciiClass = new Uint8Array(128);
 for (const c in CharClassTable) asciiClass[c.charCodeAt(0)] = CharClassTable[c];
 
-const coordPattern = /^\$?[A-Za-z]{1,2}\$?[1-9][0-9]*$/;
+/** Whether a gathered text is a coordinate: "$" optional, one or two letters, "$" optional, a row from 1. */
+function isCoordText(text: string): boolean {
+  const len = text.length;
+  let i = text.charCodeAt(0) === 36 ? 1 : 0;
+  const lettersStart = i;
+  while (i < len && i - lettersStart < 3) {
+    const c = text.charCodeAt(i) | 0x20;
+    if (c < 97 || c > 122) break;
+    i++;
+  }
+  const letterCount = i - lettersStart;
+  if (letterCount < 1 || letterCount > 2) return false;
+  if (text.charCodeAt(i) === 36) i++;
+  const first = text.charCodeAt(i);
+  if (!(first >= 49 && first <= 57)) return false;
+  for (i++; i < len; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 export function ParsePushToken(
   list: Token[],
@@ -229,11 +249,14 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
       }
     }
 
+    // A name or coordinate token gathers every character from its start up to here, so its text
+    // is cut out of the formula when it ends instead of being built a character at a time.
     if (state === S.alpha) {
       if (cclass === C.num || cclass === C.incoord) state = S.coord;
-      else if (cclass === C.alpha || cclass === C.numstart) str += ch;
-      else if (cclass === C.op || cclass === C.space || cclass === C.eof) {
-        ParsePushToken(list, str.toUpperCase(), TokenType.name, 0, start, i);
+      else if (cclass === C.alpha || cclass === C.numstart) {
+        // gathered
+      } else if (cclass === C.op || cclass === C.space || cclass === C.eof) {
+        ParsePushToken(list, line.substring(start, i).toUpperCase(), TokenType.name, 0, start, i);
         state = S.start;
       } else {
         ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
@@ -242,11 +265,19 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
     }
 
     if (state === S.coord) {
-      if (cclass === C.num || cclass === C.incoord) str += ch;
-      else if (cclass === C.alpha) state = S.alphanumeric;
+      if (cclass === C.num || cclass === C.incoord) {
+        // gathered
+      } else if (cclass === C.alpha) state = S.alphanumeric;
       else if (cclass === C.op || cclass === C.numstart || cclass === C.space || cclass === C.eof) {
-        const type = coordPattern.test(str) ? TokenType.coord : TokenType.name;
-        ParsePushToken(list, str.toUpperCase(), type, 0, start, i);
+        const text = line.substring(start, i);
+        ParsePushToken(
+          list,
+          text.toUpperCase(),
+          isCoordText(text) ? TokenType.coord : TokenType.name,
+          0,
+          start,
+          i,
+        );
         state = S.start;
       } else {
         ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
@@ -255,9 +286,10 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
     }
 
     if (state === S.alphanumeric) {
-      if (cclass === C.num || cclass === C.alpha) str += ch;
-      else if (cclass === C.op || cclass === C.numstart || cclass === C.space || cclass === C.eof) {
-        ParsePushToken(list, str.toUpperCase(), TokenType.name, 0, start, i);
+      if (cclass === C.num || cclass === C.alpha) {
+        // gathered
+      } else if (cclass === C.op || cclass === C.numstart || cclass === C.space || cclass === C.eof) {
+        ParsePushToken(list, line.substring(start, i).toUpperCase(), TokenType.name, 0, start, i);
         state = S.start;
       } else {
         ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);

@@ -14,7 +14,7 @@
 // that escapes anyway is reported in a page alert and the run still ends with "calcfinished".
 
 import { pageAlert } from "../platform/page.ts";
-import { cellByCoord, closeCellGrid, gridColumn, openCellGrid, PlaceMap } from "../quarro/cellgrid.ts";
+import { cellByCoord, gridColumn, openCellGrid, PlaceMap } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { type CR, coordToCr, crToCoord, MAX_COL } from "../quarro/coords.ts";
 import type { Cell, Sheet } from "../quarro/sheet.ts";
@@ -201,10 +201,16 @@ function recalcStep(sheet: Sheet, steptime: number): void {
   if (ri.currentState === states.start_calc) {
     const data = newRecalcData();
     sheet.recalcdata = data;
-    for (const coord of sheet.cells.keys()) if (coord) data.celllist.push(coord);
     data.calclist = new PlaceMap();
     chainOrders.set(data, { coords: [], pos: 0 });
-    openCellGrid(sheet);
+    // One pass over the cells lists them, builds the grid and checks whether the last chain holds.
+    const celllist = data.celllist;
+    const check = chainCheck(sheet);
+    openCellGrid(sheet, (coord, cell) => {
+      if (coord) celllist.push(coord);
+      if (check) check.visit(coord, cell);
+    });
+    if (check?.holds()) checkedChains.set(data, check.kept);
     ri.currentState = states.order;
   }
 
@@ -213,7 +219,7 @@ function recalcStep(sheet: Sheet, steptime: number): void {
     const total = data.celllist.length;
     let walk = unfinishedWalks.get(data);
     unfinishedWalks.delete(data);
-    if (!walk && data.celllistitem === 0 && reuseChain(sheet, data)) data.celllistitem = total;
+    if (!walk && data.celllistitem === 0 && takeOverChain(sheet, data)) data.celllistitem = total;
     for (;;) {
       if (!walk) {
         if (data.celllistitem >= total) break;
@@ -368,7 +374,6 @@ function endOfChain(sheet: Sheet, data: RecalcData | null): void {
   const ri = RecalcInfo;
   if (data) data.inrecalc = false;
   delete sheet.recalcdata;
-  closeCellGrid(sheet);
   delete sheet.attribs.needsrecalc;
   const previous = sheet.previousrecalcsheet ?? null;
   // Taken once: a sheet recalculated later on its own must not go back to this one.
@@ -404,7 +409,6 @@ function abandonAfterFault(sheet: Sheet, e: unknown): void {
     const sdata = (s.recalcdata as RecalcData | undefined) ?? null;
     if (sdata) sdata.inrecalc = false;
     delete s.recalcdata;
-    closeCellGrid(s);
     delete s.previousrecalcsheet;
     origin = s;
     data = sdata;
@@ -494,21 +498,38 @@ function keepChain(sheet: Sheet, data: RecalcData): void {
   keptChains.set(sheet, kept);
 }
 
-function reuseChain(sheet: Sheet, data: RecalcData): boolean {
+// The chain found to hold when a recalculation started, until its order phase takes it over.
+const checkedChains = new WeakMap<RecalcData, KeptChain>();
+
+/**
+ * A check of the sheet's kept chain, fed every cell: it holds when every formula cell has, under
+ * the same coordinate, the token list that was walked, and no other formula cell has come.
+ */
+function chainCheck(
+  sheet: Sheet,
+): { kept: KeptChain; visit: (coord: string, cell: Cell) => void; holds: () => boolean } | null {
   const kept = keptChains.get(sheet);
-  if (!kept) return false;
+  if (!kept) return null;
   let formulas = 0;
-  for (const [coord, cell] of sheet.cells) {
-    if (cell.datatype !== "f") continue;
-    formulas++;
-    const tokens = cell.parseinfo as Token[] | undefined;
-    const form = Array.isArray(tokens) ? compiledForm(tokens) : null;
-    if (!form || form.chain !== kept || form.chainCoord !== coord) {
-      keptChains.delete(sheet);
-      return false;
-    }
-  }
-  if (formulas !== kept.length || namesText(sheet) !== kept.names) {
+  let broken = false;
+  return {
+    kept,
+    visit(coord, cell) {
+      if (broken || cell.datatype !== "f") return;
+      formulas++;
+      const tokens = cell.parseinfo as Token[] | undefined;
+      const form = Array.isArray(tokens) ? compiledForm(tokens) : null;
+      if (!form || form.chain !== kept || form.chainCoord !== coord) broken = true;
+    },
+    holds: () => !broken && formulas === kept.length,
+  };
+}
+
+/** Takes over the chain found to hold, when the names still read as they did. */
+function takeOverChain(sheet: Sheet, data: RecalcData): boolean {
+  const kept = checkedChains.get(data);
+  checkedChains.delete(data);
+  if (!kept || keptChains.get(sheet) !== kept || namesText(sheet) !== kept.names) {
     keptChains.delete(sheet);
     return false;
   }
@@ -785,6 +806,8 @@ function resolveNameRef(sheet: Sheet, ref: NameWalkRef): string | RangeWalkRef |
 export function RecalcCheckCell(sheet: Sheet, startcoord: string): string {
   const data = sheet.recalcdata as RecalcData | undefined;
   if (!data) return "";
+  // A walk from outside may hang cells on a chain that was taken over: it is kept no longer.
+  if (reusedChains.has(data)) keptChains.delete(sheet);
   return walkOrder(sheet, data, { startcoord, frames: null }, null) ?? "";
 }
 

@@ -55,18 +55,27 @@ function canonicalPlace(coord: string): boolean {
   return true;
 }
 
-/** Builds the grid of the sheet's cells as they are now; it serves until the cell Map changes. */
-export function openCellGrid(sheet: Sheet): void {
+/**
+ * Builds the grid of the sheet's cells as they are now, unless the one built before still holds;
+ * it serves until the cell Map changes. `visit`, when given, sees every entry of the Map in its
+ * order on the way, so that a caller who needs a pass over the cells anyway makes no second one.
+ */
+export function openCellGrid(sheet: Sheet, visit?: (coord: string, cell: Cell) => void): void {
+  if (currentGrid(sheet) !== undefined) {
+    if (visit) for (const [coord, cell] of sheet.cells) visit(coord, cell);
+    return;
+  }
   const cells = sheet.cells as CellMap;
-  if (typeof cells.version !== "number") return;
+  const versioned = typeof cells.version === "number";
   const cols: (Cell | undefined)[][] = [];
   for (const [coord, cell] of cells) {
-    if (!canonicalPlace(coord)) continue;
+    if (visit) visit(coord, cell);
+    if (!versioned || !canonicalPlace(coord)) continue;
     let column = cols[placeCol];
     if (!column) cols[placeCol] = column = [];
     column[placeRow] = cell;
   }
-  grids.set(sheet, { cells, version: cells.version, cols });
+  if (versioned) grids.set(sheet, { cells, version: cells.version, cols });
 }
 
 /** Lets the sheet's grid go. */

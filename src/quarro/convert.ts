@@ -4,10 +4,11 @@
 import { RenderContext } from "../render/rendercontext.ts";
 import { RenderSheet } from "../render/rendersheet.ts";
 import { DetermineValueType } from "../render/valuetype.ts";
+import { Constants } from "./constants.ts";
 import { crToCoord, MAX_COL, ParseRange, storedCoordCr } from "./coords.ts";
 import {
   CellFromStringParts,
-  CellToString,
+  encodeForSave,
   guardCR,
   ParseSheetSave,
   SheetSaveError,
@@ -176,6 +177,21 @@ function typeConvertedCell(cell: Cell, text: string): void {
   }
 }
 
+/**
+ * The cell item text of the cell that a non-empty imported field makes: what CellToString gives
+ * for the cell typeConvertedCell fills, written at once, since an import writes one per field.
+ */
+function convertedItems(text: string): string {
+  const typed = DetermineValueType(text);
+  const type = typed.type;
+  const value = encodeForSave(typed.value);
+  if (type === "n" && Number(text.trim()) === typed.value) return `:v:${value}`;
+  if (type.charAt(0) === "t") {
+    return type === Constants.textdatadefaulttype ? `:t:${value}` : `:vt:${encodeForSave(type)}:${value}`;
+  }
+  return `:vtc:${encodeForSave(type)}:${value}:${encodeForSave(text)}`;
+}
+
 /** Where `ch` next stands in `line` from `from` on, or `end` + 1 when it does not. */
 function positionOf(line: string, ch: string, from: number, end: number): number {
   const at = line.indexOf(ch, from);
@@ -193,7 +209,6 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
   // the sheet line with the filled extent and the closing copiedfrom line, exactly what a save of
   // a sheet holding these cells gives, without building the sheet.
   const out: string[] = ["version:1.5"];
-  const scratchSheet = new Sheet();
   let maxfilledrow = 0;
   let maxfilledcol = 0;
   const lines = inputstr.split(/\r\n|\n/);
@@ -212,15 +227,9 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
     if (col <= MAX_COL) {
       if (col > maxcol) maxcol = col;
       if (field !== "") {
-        const coord = crToCoord(col, row);
-        const cell = new Cell(coord);
-        typeConvertedCell(cell, field);
-        const items = CellToString(scratchSheet, cell);
-        if (items) {
-          out.push(`cell:${coord}${guardCR(items)}`);
-          if (row > maxfilledrow) maxfilledrow = row;
-          if (col > maxfilledcol) maxfilledcol = col;
-        }
+        out.push(`cell:${crToCoord(col, row)}${guardCR(convertedItems(field))}`);
+        if (row > maxfilledrow) maxfilledrow = row;
+        if (col > maxfilledcol) maxfilledcol = col;
       }
     }
     field = "";

@@ -374,6 +374,14 @@ describe("saved extent", () => {
     expect(CreateSheetSave(read(saved))).toBe(saved);
   });
 
+  it("is not raised by a cell whose only style has no text, which the save leaves out", () => {
+    const saved = CreateSheetSave(
+      read(lines("cell:A1:v:1", "cell:C15:f:1", "cell:D9:b:2:::", "font:2:* 9pt *")),
+    );
+    expect(saved).toBe(lines("version:1.5", "cell:A1:v:1", "sheet:c:1:r:1"));
+    expect(CreateSheetSave(read(saved))).toBe(saved);
+  });
+
   it.each([
     ["a height that is no number", "row:2:h:x", lines("version:1.5", "row:2:h:NaN", "sheet:c:1:r:2")],
     ["a height of 0", "row:2:h:0", lines("version:1.5", "sheet:c:1:r:1")],

@@ -472,21 +472,24 @@ export function CellToString(sheet: Sheet, cell: Cell | null | undefined): strin
   const xlt = sheet.xlt as SaveTranslation | undefined;
   let line = "";
 
-  const value = encodeForSave(cell.datavalue);
-  const vtype = encodeForSave(cell.valuetype);
-  switch (cell.datatype) {
-    case "v":
-      line += cell.valuetype === "n" ? `:v:${value}` : `:vt:${vtype}:${value}`;
-      break;
-    case "t":
-      line += cell.valuetype === Constants.textdatadefaulttype ? `:t:${value}` : `:vt:${vtype}:${value}`;
-      break;
-    case "f":
-      line += `:vtf:${vtype}:${value}:${encodeForSave(cell.formula)}`;
-      break;
-    case "c":
-      line += `:vtc:${vtype}:${value}:${encodeForSave(cell.formula)}`;
-      break;
+  const datatype = cell.datatype;
+  if (datatype !== null) {
+    const value = encodeForSave(cell.datavalue);
+    const type = cell.valuetype;
+    switch (datatype) {
+      case "v":
+        line = type === "n" ? `:v:${value}` : `:vt:${encodeForSave(type)}:${value}`;
+        break;
+      case "t":
+        line = type === Constants.textdatadefaulttype ? `:t:${value}` : `:vt:${encodeForSave(type)}:${value}`;
+        break;
+      case "f":
+        line = `:vtf:${encodeForSave(type)}:${value}:${encodeForSave(cell.formula)}`;
+        break;
+      case "c":
+        line = `:vtc:${encodeForSave(type)}:${value}:${encodeForSave(cell.formula)}`;
+        break;
+    }
   }
 
   if (cell.errors) line += `:e:${encodeForSave(cell.errors)}`;
@@ -536,10 +539,14 @@ function listIndices(list: string[]): number[] {
 
 const isRowNumber = /^[1-9]\d*$/;
 
-/** Marks a style number as used; true, since a cell holding a style is filled. */
-function markUsed(used: Set<number>, num: number): true {
+/**
+ * Marks a style number as used; true when its table holds a text for it, that is, when the save
+ * writes the item (a number without a text is the default style and is left out).
+ */
+function markUsed(used: Set<number>, list: string[], num: number): boolean {
   used.add(num);
-  return true;
+  const text = list[num];
+  return typeof text === "string" && text !== "";
 }
 
 /** Whether a row's height or hide entry is written: a number other than 0 (NaN too), or a text. */
@@ -573,7 +580,6 @@ export function CanonicalizeSheet(sheet: Sheet, full?: boolean): void {
 
   const used = nullObject<Set<number>>();
   for (const atype of saveTables) used[atype] = new Set<number>();
-  const usedBorders = used.borderstyle;
 
   let maxrow = 0;
   let maxcol = 0;
@@ -585,18 +591,23 @@ export function CanonicalizeSheet(sheet: Sheet, full?: boolean): void {
     // Filled: it has a value, or anything else that its cell item text carries.
     let filled =
       (!!cell.valuetype && cell.valuetype !== "b") || (cell.datatype !== null && cell.datatype !== undefined);
-    // The style numbers, one by one: this runs for every cell of every save.
+    // The style numbers, one by one: this runs for every cell of every save. Only a style that
+    // the save writes fills the cell; otherwise the extent would reach a cell that the text read
+    // back does not hold.
     if (cell.bt || cell.br || cell.bb || cell.bl) {
-      for (const num of [cell.bt, cell.br, cell.bb, cell.bl]) if (num) usedBorders.add(num);
-      filled = true;
+      for (const num of [cell.bt, cell.br, cell.bb, cell.bl]) {
+        if (num && markUsed(used.borderstyle, sheet.borderstyles, num)) filled = true;
+      }
     }
-    if (cell.layout) filled = markUsed(used.layout, cell.layout);
-    if (cell.font) filled = markUsed(used.font, cell.font);
-    if (cell.color) filled = markUsed(used.color, cell.color);
-    if (cell.bgcolor) filled = markUsed(used.color, cell.bgcolor);
-    if (cell.cellformat) filled = markUsed(used.cellformat, cell.cellformat);
-    if (cell.textvalueformat) filled = markUsed(used.valueformat, cell.textvalueformat);
-    if (cell.nontextvalueformat) filled = markUsed(used.valueformat, cell.nontextvalueformat);
+    if (cell.layout && markUsed(used.layout, sheet.layouts, cell.layout)) filled = true;
+    if (cell.font && markUsed(used.font, sheet.fonts, cell.font)) filled = true;
+    if (cell.color && markUsed(used.color, sheet.colors, cell.color)) filled = true;
+    if (cell.bgcolor && markUsed(used.color, sheet.colors, cell.bgcolor)) filled = true;
+    if (cell.cellformat && markUsed(used.cellformat, sheet.cellformats, cell.cellformat)) filled = true;
+    if (cell.textvalueformat && markUsed(used.valueformat, sheet.valueformats, cell.textvalueformat))
+      filled = true;
+    if (cell.nontextvalueformat && markUsed(used.valueformat, sheet.valueformats, cell.nontextvalueformat))
+      filled = true;
     if (cell.errors || cell.colspan || cell.rowspan || cell.cssc || cell.csss || cell.mod || cell.comment) {
       filled = true;
     }

@@ -17,7 +17,14 @@ import { format_number_for_display } from "../../render/display.ts";
 import { DetermineValueType } from "../../render/valuetype.ts";
 import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
 import { type Operand, PushOperand, type TypedValue } from "../operand.ts";
-import { DecodeRangeParts, OperandAsText, OperandValueAndType, TopOfStackValueAndType } from "../operands.ts";
+import {
+  DecodeRangeParts,
+  OperandAsText,
+  OperandValueAndType,
+  OrderRangeParts,
+  type RangeDescription,
+  TopOfStackValueAndType,
+} from "../operands.ts";
 import { FunctionArgsError, type FunctionResult } from "../registry.ts";
 
 // ---------------------------------------------------------------------------------------------
@@ -130,7 +137,9 @@ export function regionFromOperand(sheet: Sheet, op: TypedValue): CellRegion | nu
   );
   const counttext = bar2 >= 0 ? rangevalue.substring(bar2 + 1) : "";
 
-  const desc = DecodeRangeParts(sheet, rangevalue);
+  // A range on the formula's own sheet needs no lookup of its sheet: its corners are read here.
+  const desc =
+    rangevalue.indexOf("!") < 0 ? ownSheetRange(sheet, first, second) : DecodeRangeParts(sheet, rangevalue);
   let region: CellRegion;
   if (desc) {
     region = {
@@ -160,6 +169,19 @@ export function regionFromOperand(sheet: Sheet, op: TypedValue): CellRegion | nu
   region.skip = handedOut > 0 ? Math.min(Math.floor(handedOut), total) : 0;
   region.size = total - region.skip;
   return region;
+}
+
+/** What DecodeRangeParts gives for a range of two corners on the formula's own sheet. */
+function ownSheetRange(sheet: Sheet, first: string, second: string): RangeDescription {
+  const { c1, r1, c2, r2 } = OrderRangeParts(first, second);
+  return {
+    sheetdata: sheet,
+    sheetname: "",
+    col1num: c1,
+    row1num: r1,
+    ncols: c2 - c1 + 1,
+    nrows: r2 - r1 + 1,
+  };
 }
 
 /** The cell at walk position `index` of a region (0 is the first cell still to walk). */
