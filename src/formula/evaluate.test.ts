@@ -2,7 +2,8 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { Sheet } from "../quarro/sheet.ts";
 import { EvaluatePolish, evaluate_parsed_formula, LookupResultType, TypeLookupTable } from "./evaluate.ts";
-import { PushOperand } from "./operand.ts";
+import { type Operand, PushOperand } from "./operand.ts";
+import { FormulaWorkInfo, LookupName, OperandValueAndType, resetFormulaWorkInfo } from "./operands.ts";
 import { ConvertInfixToPolish, ParseFormulaIntoTokens, type Token } from "./parse.ts";
 import { FunctionList, type FunctionRow } from "./registry.ts";
 import { AddSheetToCache, resetSheetCache } from "./sheetcache.ts";
@@ -62,6 +63,7 @@ const sheet = makeSheet(
 
 afterEach(() => {
   resetSheetCache();
+  resetFormulaWorkInfo();
 });
 
 describe("operators", () => {
@@ -242,8 +244,8 @@ describe("hostile formulas", () => {
     ["a long chain of signs", `${"-".repeat(20001)}1`, -1, "n"],
     ["a long join", `"a"${'&"a"'.repeat(5000)}`, "a".repeat(5001), "t"],
     ["a huge range", "A1:ZZ1048576", "Formula results in range value: A1:ZZ1048576", "e"],
-    // Stepping through a huge rectangle place by place is refused rather than minutes of work.
-    ["a huge range in a sum", "1+A1:ZZ999999", 1, "e#REF!"],
+    // A huge range is read as a small one is: one cell, the rest left over.
+    ["a huge range in a sum", "1+A1:ZZ999999", "Error in formula.", "e"],
   ])("%s gives a value", (_what, formula, value, type) => {
     const result = evaluate(sheet, formula);
     expect(result.value).toBe(value);
@@ -358,6 +360,125 @@ describe("hostile formulas", () => {
       ),
       { numRuns: 400 },
     );
+  });
+});
+
+describe("bounds of a formula's work", () => {
+  /** Names D_0 ... D_(levels-1), each the sum of the next one twice, the last =1: D_0 is 2^(levels-1). */
+  const doubling = (levels: number): Record<string, string> => {
+    const names: Record<string, string> = {};
+    for (let i = 0; i < levels - 1; i++) names[`d_${i}`] = `=D_${i + 1}+D_${i + 1}`;
+    names[`d_${levels - 1}`] = "=1";
+    return names;
+  };
+  const tooManyNames = /^Too many name evaluations at name "D_\d+"\.$/;
+
+  it.each([
+    ["the chain", "D_0"],
+    ["the chain in arithmetic", "1+D_0"],
+    ["the chain in a function", "ABS(D_0)"],
+  ])("stops a chain of names doubling its work at every level: %s", (_what, formula) => {
+    const chain = makeSheet({}, doubling(40));
+    const result = evaluate(chain, formula);
+    expect(result.type).toBe("e#NAME?");
+    expect(result.error).toMatch(tooManyNames);
+    expect(chain.checknamecirc).toBeUndefined();
+  });
+
+  it("stops the chain when a name is looked up on its own", () => {
+    const chain = makeSheet({}, doubling(40));
+    const result = LookupName(chain, "D_0");
+    expect(result.type).toBe("e#NAME?");
+    expect(result.error).toMatch(tooManyNames);
+    expect(chain.checknamecirc).toBeUndefined();
+    expect(FormulaWorkInfo.depth).toBe(0);
+  });
+
+  it("computes legitimate uses of many names, each formula counted afresh", () => {
+    const wide: Record<string, string> = doubling(13);
+    const terms: string[] = [];
+    for (let i = 1; i <= 300; i++) {
+      wide[`w_${i}`] = `=A1+${i}`;
+      terms.push(`W_${i}`);
+    }
+    const named = makeSheet({ A1: 1 }, wide);
+    // 8,191 name evaluations, twice in a row.
+    expect(evaluate(named, "D_0")).toEqual({ value: 4096, type: "n", error: "" });
+    expect(evaluate(named, "D_0")).toEqual({ value: 4096, type: "n", error: "" });
+    expect(evaluate(named, terms.join("+"))).toEqual({ value: 300 + (300 * 301) / 2, type: "n", error: "" });
+    // The count spans the whole formula, not each name met in it.
+    expect(evaluate(named, "D_0+D_0").error).toMatch(tooManyNames);
+  });
+
+  // TCOUNT(...) takes every cell of its arguments one at a time and gives how many it got.
+  const counting: Record<string, FunctionRow> = {
+    TCOUNT: [
+      (_f: string, operand: Operand[], foperand: Operand[], s: Sheet) => {
+        let count = 0;
+        while (foperand.length > 0) {
+          OperandValueAndType(s, foperand);
+          count++;
+        }
+        PushOperand(operand, "n", count);
+      },
+      -1,
+      "",
+      "",
+      "test",
+    ],
+  };
+  const cells = makeSheet({ A1: -1, A2: "ab" }, { r: "=TCOUNT(A1:A6)" });
+
+  it.each<[string, string, string, string]>([
+    ["ranges up to the bound", "TCOUNT(A1:B5)", "n", ""],
+    ["single cells take no steps", "TCOUNT(A1:B5,C1,C2)", "n", ""],
+    ["a range past the bound", "TCOUNT(A1:A6,B1:B5)", "e", "Range too large: B1:B5"],
+    ["steps within names", "R+R", "e", "Range too large: A1:A6"],
+    ["a range on another sheet", "TCOUNT(A1:A9,Sheet2!B1:B9)", "e", "Range too large: B1:B9"],
+    ["another error value on the way", "TCOUNT(A1:A11)+1/0", "e#DIV/0!", "Range too large: A1:A11"],
+  ])("counts the cells that one formula steps through: %s", (_what, formula, type, error) => {
+    AddSheetToCache("Sheet2", new Sheet());
+    FormulaWorkInfo.maxrangesteps = 10;
+    withRows(counting, () => {
+      const result = evaluate(cells, formula);
+      expect(result.type).toBe(type);
+      expect(result.error).toBe(error);
+      // The next formula counts from nothing.
+      expect(evaluate(cells, "TCOUNT(A1:B5)")).toEqual({ value: 10, type: "n", error: "" });
+    });
+  });
+
+  it.each([
+    ["ABS(A1:ZZ2000)", 1, "n"],
+    ["N(A1:ZZ2000)", -1, "n"],
+    ["LEN(A2:ZZ2000)", 2, "n"],
+  ])("gives one cell of a huge range as of a small one: %s", (formula, value, type) => {
+    expect(evaluate(cells, formula)).toEqual({ value, type, error: "" });
+  });
+
+  it("stops a formula stepping through millions of cells with a message", () => {
+    withRows(counting, () => {
+      expect(evaluate(cells, "TCOUNT(A1:ZZ1424,A1:ZZ1424,A1:ZZ1424)")).toEqual({
+        value: "Range too large: A1:ZZ1424",
+        type: "e",
+        error: "Range too large: A1:ZZ1424",
+      });
+    });
+  });
+
+  const long = "y".repeat(40000);
+  const texts = makeSheet({ E2: long, E3: "y".repeat(32767) }, { longname: `="${long}"` });
+
+  it.each<[string, string, number | string, string]>([
+    ["a cell's long text", "E2", 0, "e#VALUE!"],
+    ["a long literal", `"${long}"`, 0, "e#VALUE!"],
+    ["a name giving a long text", "LONGNAME", 0, "e#VALUE!"],
+    ["a text at the bound", "E3", "y".repeat(32767), "t"],
+    ["a literal at the bound", `"${"y".repeat(32767)}"`, "y".repeat(32767), "t"],
+  ])("bounds the length of a text result: %s", (_what, formula, value, type) => {
+    const result = evaluate(texts, formula);
+    expect(result.value).toBe(value);
+    expect(result.type).toBe(type);
   });
 });
 

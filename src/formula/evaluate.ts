@@ -10,6 +10,7 @@ import { nullObject, type Sheet } from "../quarro/sheet.ts";
 import { format_number_for_display } from "../render/display.ts";
 import { type Operand, type OperandValue, PushOperand } from "./operand.ts";
 import {
+  FormulaWorkInfo,
   LookupName,
   OperandAsNumber,
   OperandAsText,
@@ -18,6 +19,7 @@ import {
   OperandsAsRangeOnSheet,
   OperandValueAndType,
   readNumber,
+  StartFormulaWork,
 } from "./operands.ts";
 import { ConvertInfixToPolish, type Token, TokenType } from "./parse.ts";
 import { CalculateFunction } from "./registry.ts";
@@ -205,12 +207,19 @@ export function EvaluatePolish(
   sheet: Sheet,
   allowrangereturn: boolean,
 ): FormulaResult {
+  // An outermost evaluation is a formula of its own: its work is counted from nothing. The
+  // evaluations of names inside it count towards it.
+  const work = FormulaWorkInfo;
+  if (work.depth === 0) StartFormulaWork();
+  work.depth++;
   try {
     return evaluatePolish(tokens, polish, sheet, allowrangereturn);
   } catch (e) {
     // Whatever a function routine or a hook throws ends this formula as an error value; the
     // recalculation and everything else go on.
     return internalFailure(e);
+  } finally {
+    work.depth--;
   }
 }
 
@@ -408,6 +417,10 @@ function finish(
 
   if (operand.length > 1 && !errortext) errortext = Constants.s_parseerrerrorinformula;
 
+  // A formula that met a bound of its work ends as an error with that bound's message, whatever
+  // its functions made of the error value the bound gave.
+  if (!errortext && FormulaWorkInfo.message) errortext = FormulaWorkInfo.message;
+
   if (type === "coord") {
     const cell = OperandValueAndType(sheet, [{ type: "coord", value }]);
     value = cell.value;
@@ -447,6 +460,11 @@ function finish(
     } else {
       value = n;
     }
+  } else if (type.charAt(0) === "t" && typeof value === "string" && value.length > MAX_TEXT_LENGTH) {
+    // The same bound as for joined texts, however the text came: a cell's text, a literal, a name.
+    value = 0;
+    type = "e#VALUE!";
+    error = "#VALUE!";
   }
 
   return { value, type, error };

@@ -57,20 +57,71 @@ export const SpecialConstants: Record<string, string> = Object.assign(nullObject
 });
 
 /**
- * Most cells of a range that may be handed out one by one. A range of any size may be formed and
- * passed to the functions that read only the cells a sheet holds (SUM, COUNTIF, VLOOKUP, ...), but
- * stepping through a larger rectangle place by place would be minutes of work, so it gives an error
- * value instead.
- */
-export const MAX_FORMULA_RANGE_CELLS = 1000000;
-
-/**
  * Deepest chain of names defined by formulas that one evaluation follows. A chain is evaluated by
  * nested calls, so without a bound a document could exhaust the call stack.
  */
 export const MAX_NAME_DEPTH = 100;
 
 let nameDepth = 0;
+
+/**
+ * Most cells that one formula may take from ranges one at a time. One step costs the same however
+ * large the range, so a single cell of any range is always given; but a formula can list many
+ * large ranges, and a function stepping through all of them could hold the script thread for
+ * minutes. The functions that read only the cells a sheet holds (SUM, COUNTIF, VLOOKUP, ...) take
+ * no steps.
+ */
+export const MAX_FORMULA_RANGE_STEPS = 2000000;
+
+/**
+ * Most names defined by formulas that one formula may evaluate. A name is evaluated each time it
+ * is met, so a chain of names each using the next twice doubles the work at every level; the
+ * depth bound alone does not stop that.
+ */
+export const MAX_NAME_EVALUATIONS = 10000;
+
+/**
+ * The work of the formula under way, counted against its bounds. One count runs from the start of
+ * an outermost evaluation (a cell's formula) to its end, names evaluated inside it included; a
+ * name looked up outside any evaluation (by the order walk) starts one of its own. Once a bound
+ * is met, what meets it is an error value and its message becomes the formula's error text.
+ */
+export interface FormulaWorkRecord {
+  /** Evaluations and name evaluations under way; 0 between formulas. */
+  depth: number;
+  rangesteps: number;
+  nameevaluations: number;
+  /** The message of the first bound met by this formula, "" while none is. */
+  message: string;
+  maxrangesteps: number;
+  maxnameevaluations: number;
+}
+
+export const FormulaWorkInfo: FormulaWorkRecord = {
+  depth: 0,
+  rangesteps: 0,
+  nameevaluations: 0,
+  message: "",
+  maxrangesteps: MAX_FORMULA_RANGE_STEPS,
+  maxnameevaluations: MAX_NAME_EVALUATIONS,
+};
+
+/** Starts the count of a formula's work afresh. */
+export function StartFormulaWork(): void {
+  const work = FormulaWorkInfo;
+  work.rangesteps = 0;
+  work.nameevaluations = 0;
+  work.message = "";
+}
+
+/** Puts the work record and its bounds back as the program starts (for tests). */
+export function resetFormulaWorkInfo(): void {
+  FormulaWorkInfo.depth = 0;
+  FormulaWorkInfo.maxrangesteps = MAX_FORMULA_RANGE_STEPS;
+  FormulaWorkInfo.maxnameevaluations = MAX_NAME_EVALUATIONS;
+  nameDepth = 0;
+  StartFormulaWork();
+}
 
 function internalError(): OperandResult {
   return { type: "", value: "", error: `${Constants.s_InternalError}no operand on stack` };
@@ -265,12 +316,22 @@ export function LookupName(sheet: Sheet, name: string): OperandResult {
       if (owner) delete sheet.checknamecirc;
       return { type: "e#NAME?", value: definition, error: `${Constants.s_calcerrnamenesting} "${name}".` };
     }
+    const work = FormulaWorkInfo;
+    if (work.depth === 0) StartFormulaWork();
+    if (++work.nameevaluations > work.maxnameevaluations) {
+      if (owner) delete sheet.checknamecirc;
+      const error = `${Constants.s_calcerrnameevaluations} "${name}".`;
+      if (!work.message) work.message = error;
+      return { type: "e#NAME?", value: definition, error };
+    }
     circ[name] = true;
     nameDepth++;
+    work.depth++;
     let result: OperandResult;
     try {
       result = evaluate_parsed_formula(ParseFormulaIntoTokens(definition.substring(1)), sheet, true);
     } finally {
+      work.depth--;
       nameDepth--;
       delete circ[name];
       if (owner) delete sheet.checknamecirc;
@@ -342,9 +403,15 @@ export function StepThroughRangeDown(stack: Operand[], rangevalue: string): Oper
   const { c1, r1, c2, r2 } = OrderRangeParts(bang < 0 ? first : first.substring(0, bang), second);
   const ncols = c2 - c1 + 1;
   const total = ncols * (r2 - r1 + 1);
-  if (total > MAX_FORMULA_RANGE_CELLS) {
+  // Steps are counted inside evaluations; a caller stepping a range on its own bounds itself.
+  const work = FormulaWorkInfo;
+  if (work.depth !== 0 && ++work.rangesteps > work.maxrangesteps) {
+    // Past the formula's bound the whole range is one error value: the function reading it gets
+    // no further cells of it, and the message goes to the formula's error text.
     const plainfirst = bang < 0 ? first : first.substring(0, bang);
-    return { type: "e#REF!", value: 0, error: `${Constants.s_escRangeTooLarge}${plainfirst}:${second}` };
+    const error = `${Constants.s_escRangeTooLarge}${plainfirst}:${second}`;
+    if (!work.message) work.message = error;
+    return { type: "e#REF!", value: 0, error };
   }
   // The cell's place is computed from its number, so each step costs the same however far in.
   const index = count < total ? count : total - 1;

@@ -1,6 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ConvertInfixToPolish, ParseFormulaIntoTokens, TokenType } from "./parse.ts";
+import {
+  CharClass,
+  CharClassTable,
+  ConvertInfixToPolish,
+  ParseFormulaIntoTokens,
+  TokenOpExpansion,
+  TokenPrecedence,
+  TokenType,
+  UpperCaseTable,
+} from "./parse.ts";
 
 const typeName: Record<number, string> = {
   [TokenType.num]: "num",
@@ -253,5 +262,61 @@ describe("names and coordinates", () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe("the constant tables", () => {
+  const tables: Record<string, Readonly<Record<string, unknown>>> = {
+    TokenOpExpansion,
+    TokenPrecedence,
+    CharClassTable,
+    UpperCaseTable,
+  };
+  it.each<[string, string, unknown]>([
+    ["TokenOpExpansion", "G", ">="],
+    ["TokenOpExpansion", "L", "<="],
+    ["TokenOpExpansion", "N", "<>"],
+    ["TokenOpExpansion", "M", "-"],
+    ["TokenOpExpansion", "P", "+"],
+    // Every other operator stands for itself.
+    ["TokenOpExpansion", "+", undefined],
+    ["TokenOpExpansion", "<", undefined],
+    ["TokenPrecedence", "!", 1],
+    ["TokenPrecedence", ":", 2],
+    ["TokenPrecedence", ",", 2],
+    ["TokenPrecedence", "M", -3],
+    ["TokenPrecedence", "P", -3],
+    ["TokenPrecedence", "%", 4],
+    ["TokenPrecedence", "^", 5],
+    ["TokenPrecedence", "*", 6],
+    ["TokenPrecedence", "/", 6],
+    ["TokenPrecedence", "+", 7],
+    ["TokenPrecedence", "-", 7],
+    ["TokenPrecedence", "&", 8],
+    ["TokenPrecedence", "<", 9],
+    ["TokenPrecedence", "G", 9],
+    ["TokenPrecedence", "N", 9],
+    ["TokenPrecedence", "(", undefined],
+    ["CharClassTable", "7", CharClass.num],
+    ["CharClassTable", ".", CharClass.numstart],
+    ["CharClassTable", "^", CharClass.op],
+    ["CharClassTable", ":", CharClass.op],
+    ["CharClassTable", "z", CharClass.alpha],
+    ["CharClassTable", "_", CharClass.alpha],
+    ["CharClassTable", "$", CharClass.incoord],
+    ["CharClassTable", '"', CharClass.quote],
+    ["CharClassTable", " ", CharClass.space],
+    ["CharClassTable", "#", CharClass.specialstart],
+    ["CharClassTable", "~", undefined],
+    ["CharClassTable", "\t", undefined],
+    ["CharClassTable", "é", undefined],
+    ["UpperCaseTable", "e", "E"],
+    ["UpperCaseTable", "z", "Z"],
+    ["UpperCaseTable", "E", undefined],
+    // Text from a formula never reaches anything the tables inherit.
+    ["CharClassTable", "constructor", undefined],
+    ["TokenPrecedence", "__proto__", undefined],
+  ])("%s[%j] is %j", (table, key, expected) => {
+    expect(tables[table][key]).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import type { Operand } from "./operand.ts";
 import { PushOperand } from "./operand.ts";
 import { OperandAsNumber } from "./operands.ts";
 import {
+  RecalcCheckCell,
   type RecalcData,
   RecalcInfo,
   RecalcLoadedSheet,
@@ -245,6 +246,28 @@ describe("dependency order", () => {
       [["D1", 6]],
     ],
     [
+      "a range written with blanks around its colon",
+      [
+        ["B1", "=SUM(A1 : A3)"],
+        ["A2", "=C1*2"],
+        ["C1", 5],
+      ],
+      {},
+      ["A2", "B1"],
+      [["B1", 10]],
+    ],
+    [
+      "a name as a range's second corner, written with blanks",
+      [
+        ["C1", "=TSUM(B3 :  X)"],
+        ["B2", "=C2+1"],
+        ["C2", 4],
+      ],
+      { x: "b1" },
+      ["B2", "C1"],
+      [["C1", 5]],
+    ],
+    [
       "a name for a range",
       [
         ["C1", "=TSUM(TOTAL)"],
@@ -388,6 +411,38 @@ describe("circular references", () => {
     expect(sheet.cells.get("Z1")!.errors).toBe("Circular reference to X1");
   });
 
+  it("walks from one cell on request, giving the circle's message once", () => {
+    const sheet = makeSheet([
+      ["A1", "=B1+1"],
+      ["B1", "=A1+1"],
+    ]);
+    expect(RecalcCheckCell(sheet, "A1")).toBe("");
+    const data: RecalcData = {
+      inrecalc: true,
+      celllist: [],
+      celllistitem: 0,
+      calclist: null,
+      calclistlength: 0,
+      firstcalc: null,
+      lastcalc: null,
+      nextcalc: null,
+      count: 0,
+      checkinfo: new Map(),
+    };
+    sheet.recalcdata = data;
+    expect(RecalcCheckCell(sheet, "A1")).toBe("Circular reference to A1");
+    expect(sheet.cells.get("B1")!.errors).toBe("Circular reference to A1");
+    expect(sheet.attribs.circularreferencecell).toBe("A1|B1");
+    expect(RecalcCheckCell(sheet, "B1")).toBe("");
+    expect(RecalcCheckCell(sheet, "A1")).toBe("");
+    expect([data.firstcalc, data.calclist?.get("A1"), data.lastcalc, data.calclistlength]).toEqual([
+      "A1",
+      "B1",
+      "B1",
+      2,
+    ]);
+  });
+
   it("drops the mark when the circle is gone", () => {
     const sheet = makeSheet([["A1", "=A1+1"]]);
     recalc(sheet);
@@ -396,6 +451,30 @@ describe("circular references", () => {
     recalc(sheet);
     expect(sheet.attribs.circularreferencecell).toBeUndefined();
     expect(sheet.cells.get("A1")!.errors).toBeUndefined();
+  });
+});
+
+describe("bounds of the work of names", () => {
+  it("ends a chain of names doubling its work at every level with an error, and goes on", () => {
+    const names: Record<string, string> = { w: "=5" };
+    for (let i = 0; i < 39; i++) names[`d_${i}`] = `=D_${i + 1}+D_${i + 1}`;
+    names.d_39 = "=1";
+    const sheet = makeSheet(
+      [
+        ["A1", "=D_0"],
+        ["A2", `=${Array(50).fill("D_0").join("+")}`],
+        ["B1", "=W+1"],
+      ],
+      names,
+    );
+    const w = watch(sheet);
+    recalc(sheet);
+    expect(words(w).at(-1)).toBe("calcfinished");
+    for (const coord of ["A1", "A2"]) {
+      expect(value(sheet, coord)[1]).toBe("e#NAME?");
+      expect(sheet.cells.get(coord)!.errors).toMatch(/^Too many name evaluations at name "D_\d+"\.$/);
+    }
+    expect(value(sheet, "B1")).toEqual([6, "n"]);
   });
 });
 
@@ -445,16 +524,16 @@ describe("storing results", () => {
 
 describe("time slices", () => {
   it("cuts both phases into steps of about 100 ms and reports progress", () => {
-    // Each formula uses 60 ms in the order phase (the name's formula is evaluated by the walk)
-    // and 60 ms again when it is calculated.
+    // Each formula uses 60 ms in the order phase (its name's formula is evaluated by the walk,
+    // once per recalculation) and 60 ms again when it is calculated.
     const sheet = makeSheet(
       [
-        ["A1", "=TK"],
-        ["A2", "=TK"],
-        ["A3", "=TK"],
-        ["A4", "=TK"],
+        ["A1", "=TK_1"],
+        ["A2", "=TK_2"],
+        ["A3", "=TK_3"],
+        ["A4", "=TK_4"],
       ],
-      { tk: "=TICK(60)" },
+      { tk_1: "=TICK(60)", tk_2: "=TICK(60)", tk_3: "=TICK(60)", tk_4: "=TICK(60)" },
     );
     const w = watch(sheet);
     const start = Date.now();
@@ -475,9 +554,13 @@ describe("time slices", () => {
     // The walk from A1 runs down the whole chain; each cell costs a millisecond as it is walked.
     const n = 300;
     const cells: [string, CellDef][] = [];
-    for (let i = 1; i < n; i++) cells.push([`A${i}`, `=A${i + 1}+TK`]);
+    const names: Record<string, string> = {};
+    for (let i = 1; i < n; i++) {
+      cells.push([`A${i}`, `=A${i + 1}+TK_${i}`]);
+      names[`tk_${i}`] = "=TICK(1)";
+    }
     cells.push([`A${n}`, "=1"]);
-    const sheet = makeSheet(cells, { tk: "=TICK(1)" });
+    const sheet = makeSheet(cells, names);
     const chainedAtOrderSteps: number[] = [];
     const w = watch(sheet, (status, data) => {
       if (status === "calcorder") chainedAtOrderSteps.push((data as RecalcData).calclistlength);
@@ -624,11 +707,11 @@ describe("one recalculation at a time", () => {
   it("abandons a recalculation part way and leaves what it made on its sheet", () => {
     const first = makeSheet(
       [
-        ["A1", "=TK"],
-        ["A2", "=TK"],
-        ["A3", "=TK"],
+        ["A1", "=TK_1"],
+        ["A2", "=TK_2"],
+        ["A3", "=TK_3"],
       ],
-      { tk: "=TICK(60)" },
+      { tk_1: "=TICK(60)", tk_2: "=TICK(60)", tk_3: "=TICK(60)" },
     );
     const second = makeSheet([["A1", "=2"]]);
     const w1 = watch(first);

@@ -19,7 +19,7 @@ import { Constants } from "../quarro/constants.ts";
 import { type CR, coordToCr, crToCoord, MAX_COL } from "../quarro/coords.ts";
 import type { Cell, Sheet } from "../quarro/sheet.ts";
 import { compiledForm, evaluate_parsed_formula } from "./evaluate.ts";
-import { LookupName, PlainCoord } from "./operands.ts";
+import { LookupName, type OperandResult, PlainCoord } from "./operands.ts";
 import { ParseFormulaIntoTokens, type Token, TokenType } from "./parse.ts";
 import {
   AddSheetToCache,
@@ -729,13 +729,24 @@ function rangeRef(cr1: CR, cr2: CR): RangeWalkRef {
   };
 }
 
-/** The coordinate that makes "corner:this" a range: a coordinate token two places back, with ":" between. */
+/** The token before `pos` that is not a blank, or -1. */
+function previousToken(tokens: Token[], pos: number): number {
+  let i = pos - 1;
+  while (i >= 0 && tokens[i].type === TokenType.space) i--;
+  return i;
+}
+
+/**
+ * The coordinate that makes "corner:this" a range: the coordinate token before ":" before this
+ * one. Blanks around ":" are passed over, as the evaluator passes over them.
+ */
 function rangeCorner(tokens: Token[], pos: number): string | null {
-  if (pos < 2) return null;
-  const before = tokens[pos - 1];
-  const corner = tokens[pos - 2];
-  if (before.type === TokenType.op && before.text === ":" && corner.type === TokenType.coord)
-    return corner.text;
+  const colon = previousToken(tokens, pos);
+  if (colon < 1) return null;
+  const before = tokens[colon];
+  if (before.type !== TokenType.op || before.text !== ":") return null;
+  const corner = previousToken(tokens, colon);
+  if (corner >= 0 && tokens[corner].type === TokenType.coord) return tokens[corner].text;
   return null;
 }
 
@@ -775,14 +786,29 @@ function startRange(info: RecalcCheckInfo, range: RangeWalkRef): void {
   info.inrangestart = false;
 }
 
+// What each name read as in a recalculation's walk. Values are calculated only after the walk, so
+// a name reads the same at every mention in it and is evaluated once per recalculation, not once
+// per mention: a formula may mention a costly name many times.
+const walkNames = new WeakMap<RecalcData, Map<string, OperandResult>>();
+
 /**
  * What a name reference of a formula stands for in the walk now: a rectangle, a cell, or nothing
  * (a function name, an error literal, an undefined name, or a cell after "!").
  */
-function resolveNameRef(sheet: Sheet, ref: NameWalkRef): string | RangeWalkRef | null {
+function resolveNameRef(sheet: Sheet, data: RecalcData, ref: NameWalkRef): string | RangeWalkRef | null {
   // Only a defined name can stand for cells; function names and error literals pass.
-  if (!sheet.names[ref.name.toUpperCase()]) return null;
-  const named = LookupName(sheet, ref.name);
+  const upper = ref.name.toUpperCase();
+  if (!sheet.names[upper]) return null;
+  let names = walkNames.get(data);
+  if (names === undefined) {
+    names = new Map();
+    walkNames.set(data, names);
+  }
+  let named = names.get(upper);
+  if (named === undefined) {
+    named = LookupName(sheet, ref.name);
+    names.set(upper, named);
+  }
   if (named.type === "range") {
     const value = String(named.value);
     const bar = value.indexOf("|");
@@ -853,7 +879,8 @@ function nextTarget(sheet: Sheet, data: RecalcData, frame: WalkFrame): string | 
       continue;
     }
     const written = refs[info.parsepos];
-    const ref = typeof written === "object" && "name" in written ? resolveNameRef(sheet, written) : written;
+    const ref =
+      typeof written === "object" && "name" in written ? resolveNameRef(sheet, data, written) : written;
     if (ref === null) {
       info.parsepos++;
     } else if (typeof ref === "string") {

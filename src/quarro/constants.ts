@@ -50,6 +50,7 @@ export const Constants: Record<string, any> = {
   s_calcerrcellrefmissing: "Cell reference missing when expected.",
   s_circularnameref: "Circular name reference to name",
   s_calcerrnamenesting: "Names nested too deeply at name",
+  s_calcerrnameevaluations: "Too many name evaluations at name",
   s_calcerrunknownname: "Unknown name",
   s_calcerrincorrectargstofunction: "Incorrect arguments to function",
   s_sheetfuncunknownfunction: "Unknown function",
