@@ -1,48 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
-import { Clipboard, resetClipboard } from "./clipboard.ts";
-import { Parse, resetSheetCommandInfo, ScheduleSheetCommands, SheetRedo, SheetUndo } from "./commandloop.ts";
+import { describe, expect, it } from "vitest";
+import { Clipboard } from "./clipboard.ts";
+import { Parse } from "./commandloop.ts";
 import { ExecuteSheetCommand, registerSheetCommand } from "./commands.ts";
-import { CreateSheetSave, ParseSheetSave } from "./save.ts";
+import { load, redo, run, text, undo, useCommandLoopTests } from "./looptesting.ts";
+import { CreateSheetSave } from "./save.ts";
 import { Sheet } from "./sheet.ts";
 
-let dialogs: RecordingPageDialogs;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetSheetCommandInfo();
-  resetClipboard();
-  dialogs = recordPageDialogs();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function text(...lines: string[]): string {
-  return `${lines.join("\n")}\n`;
-}
-
-function load(savetext: string): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(savetext, sheet);
-  return sheet;
-}
-
-function run(sheet: Sheet, cmdstr: string, saveundo = true): void {
-  ScheduleSheetCommands(sheet, cmdstr, saveundo, false);
-  vi.runAllTimers();
-}
-
-function undo(sheet: Sheet): void {
-  SheetUndo(sheet);
-  vi.runAllTimers();
-}
-
-function redo(sheet: Sheet): void {
-  SheetRedo(sheet);
-  vi.runAllTimers();
-}
+const page = useCommandLoopTests();
 
 // A small sheet with a number, a styled text, a formula and a commented currency constant.
 // Its recalculation flag is already set, so a save after a command differs only by what the
@@ -69,7 +33,7 @@ function checkCase({ cmd, after, undo: undoLines, before = BASE }: Case): void {
   const sheet = load(before);
   const start = CreateSheetSave(sheet);
   run(sheet, cmd);
-  expect(dialogs.alerts).toEqual([]);
+  expect(page.dialogs.alerts).toEqual([]);
   expect(CreateSheetSave(sheet)).toBe(after);
   expect(sheet.changes.TOS()?.command).toEqual([cmd]);
   expect(sheet.changes.TOS()?.undo).toEqual(undoLines);
@@ -312,7 +276,7 @@ describe("set on cells", () => {
   it("makes the cells and their undo lines for an unknown attribute, and reports it once", () => {
     const sheet = new Sheet();
     run(sheet, "set A1:B2 foo 1");
-    expect(dialogs.alerts).toEqual(["Unknown set coord command: set A1:B2 foo 1"]);
+    expect(page.dialogs.alerts).toEqual(["Unknown set coord command: set A1:B2 foo 1"]);
     expect([...sheet.cells.keys()]).toEqual(["A1", "B1", "A2", "B2"]);
     expect(sheet.changes.TOS()?.undo).toEqual(["set A1 all ", "set B1 all ", "set A2 all ", "set B2 all "]);
   });
@@ -320,7 +284,7 @@ describe("set on cells", () => {
   it("leaves the sheet alone when the item text of 'all' cannot be read", () => {
     const sheet = load(BASE);
     run(sheet, "set A1:B1 all :t:new:zz:1");
-    expect(dialogs.alerts).toEqual(["Unknown cell type item 'zz'"]);
+    expect(page.dialogs.alerts).toEqual(["Unknown cell type item 'zz'"]);
     expect(CreateSheetSave(sheet)).toBe(BASE);
   });
 });
@@ -523,7 +487,7 @@ describe("set on the sheet, columns and rows", () => {
     (cmd) => {
       const sheet = load(BASE);
       run(sheet, cmd);
-      expect(dialogs.alerts).toEqual([]);
+      expect(page.dialogs.alerts).toEqual([]);
       expect(CreateSheetSave(sheet)).toBe(BASE);
       expect(sheet.changes.TOS()?.undo).toEqual([]);
     },
@@ -788,7 +752,7 @@ describe("names", () => {
     run(sheet, cmd);
     expect(CreateSheetSave(sheet)).toBe(named);
     expect(sheet.changes.TOS()?.undo).toEqual([]);
-    expect(dialogs.alerts).toEqual([]);
+    expect(page.dialogs.alerts).toEqual([]);
   });
 
   it("keeps names like __proto__ as plain data", () => {
@@ -849,7 +813,7 @@ describe("messages and bad input", () => {
     const sheet = load(BASE);
     const before = CreateSheetSave(sheet);
     run(sheet, cmd);
-    expect(dialogs.alerts).toEqual([message]);
+    expect(page.dialogs.alerts).toEqual([message]);
     if (!message.startsWith("Unknown set coord")) expect(CreateSheetSave(sheet)).toBe(before);
     expect([sheet.attribs.lastcol, sheet.attribs.lastrow]).toEqual([2, 2]);
     for (const coord of sheet.cells.keys()) expect(coord).toMatch(/^[A-Z]{1,2}[1-9]\d*$/);
@@ -872,7 +836,7 @@ describe("messages and bad input", () => {
   ])("%j with missing arguments runs without a message", (cmd) => {
     const sheet = new Sheet();
     run(sheet, cmd);
-    expect(dialogs.alerts).toEqual([]);
+    expect(page.dialogs.alerts).toEqual([]);
   });
 
   it("reads hostile text as plain data", () => {

@@ -1,48 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
-import { Clipboard, resetClipboard } from "./clipboard.ts";
-import { resetSheetCommandInfo, ScheduleSheetCommands, SheetRedo, SheetUndo } from "./commandloop.ts";
+import { describe, expect, it } from "vitest";
+import { Clipboard } from "./clipboard.ts";
 import { rcColname } from "./coords.ts";
-import { CreateSheetSave, ParseSheetSave } from "./save.ts";
-import { Sheet } from "./sheet.ts";
+import { load, redo, run, text, undo, useCommandLoopTests } from "./looptesting.ts";
+import { CreateSheetSave } from "./save.ts";
+import type { Sheet } from "./sheet.ts";
 
-let dialogs: RecordingPageDialogs;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetSheetCommandInfo();
-  resetClipboard();
-  dialogs = recordPageDialogs();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function text(...lines: string[]): string {
-  return `${lines.join("\n")}\n`;
-}
-
-function load(savetext: string): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(savetext, sheet);
-  return sheet;
-}
-
-function run(sheet: Sheet, cmdstr: string, saveundo = true): void {
-  ScheduleSheetCommands(sheet, cmdstr, saveundo, false);
-  vi.runAllTimers();
-}
-
-function undo(sheet: Sheet): void {
-  SheetUndo(sheet);
-  vi.runAllTimers();
-}
-
-function redo(sheet: Sheet): void {
-  SheetRedo(sheet);
-  vi.runAllTimers();
-}
+const page = useCommandLoopTests();
 
 interface Case {
   name: string;
@@ -60,7 +23,7 @@ function checkCase({ before, cmd, after, undo: undoLines, clipboard }: Case): Sh
   if (clipboard !== undefined) Clipboard.clipboard = clipboard;
   const start = CreateSheetSave(sheet);
   run(sheet, cmd);
-  expect(dialogs.alerts).toEqual([]);
+  expect(page.dialogs.alerts).toEqual([]);
   expect(CreateSheetSave(sheet)).toBe(after);
   if (undoLines) expect(sheet.changes.TOS()?.undo).toEqual(undoLines);
   undo(sheet);
@@ -153,7 +116,7 @@ describe("fillright and filldown", () => {
     const before = text("version:1.5", "cell:A3:v:1", "cell:C70000:v:9", "cell:D99999:t:x", SHEET(4, 99999));
     const sheet = load(before);
     run(sheet, "fillright A1:ZZ100000 all");
-    expect(dialogs.alerts).toEqual([]);
+    expect(page.dialogs.alerts).toEqual([]);
     // Row 3 is filled to ZZ; the cells of rows without a source are emptied; no other place
     // gains a cell.
     expect(sheet.cells.get("ZZ3")?.datavalue).toBe(1);
@@ -176,7 +139,7 @@ describe("fillright and filldown", () => {
     const before = text("version:1.5", ...cells, SHEET(20, 1));
     const sheet = load(before);
     run(sheet, cmd);
-    expect(dialogs.alerts).toEqual([message]);
+    expect(page.dialogs.alerts).toEqual([message]);
     expect(CreateSheetSave(sheet)).toBe(before);
     expect(sheet.changes.TOS()?.undo).toEqual([]);
   });
@@ -327,7 +290,7 @@ describe("paste", () => {
     const sheet = load(text("version:1.5", "cell:A1:v:5", SHEET(1, 1)));
     Clipboard.clipboard = clip;
     run(sheet, "paste A1 all");
-    expect(dialogs.alerts).toEqual([message]);
+    expect(page.dialogs.alerts).toEqual([message]);
     expect(CreateSheetSave(sheet)).toBe(text("version:1.5", "cell:A1:v:5", SHEET(1, 1)));
   });
 
@@ -336,7 +299,7 @@ describe("paste", () => {
     Clipboard.clipboard = CreateSheetSave(source, "A1:A1048576");
     const sheet = load(text("version:1.5", "cell:B7:v:3", SHEET(2, 7)));
     run(sheet, "paste B1 all");
-    expect(dialogs.alerts).toEqual([]);
+    expect(page.dialogs.alerts).toEqual([]);
     expect(CreateSheetSave(sheet)).toBe(
       text("version:1.5", "cell:B1:v:1", "cell:B1048576:v:2", SHEET(2, 1048576)),
     );
@@ -359,7 +322,7 @@ describe("sort", () => {
   function sortedKeys(before: string, cmd: string): string[] {
     const sheet = load(before);
     run(sheet, cmd);
-    expect(dialogs.alerts).toEqual([]);
+    expect(page.dialogs.alerts).toEqual([]);
     const order: string[] = [];
     for (let r = 1; r <= sheet.attribs.lastrow; r++) {
       const a = sheet.cells.get(`A${r}`);
@@ -484,7 +447,7 @@ describe("sort", () => {
     );
     const start = CreateSheetSave(sheet);
     run(sheet, "sort A1:ZZ100000 A up");
-    expect(dialogs.alerts).toEqual([]);
+    expect(page.dialogs.alerts).toEqual([]);
     // The two keyed rows come first; the rest keep their order after them.
     expect(CreateSheetSave(sheet)).toBe(
       text("version:1.5", "cell:A1:v:1", "cell:A2:v:3", "cell:C5:t:x", "cell:B10:t:only b", SHEET(3, 10)),

@@ -1,47 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
-import { resetClipboard } from "./clipboard.ts";
-import { resetSheetCommandInfo, ScheduleSheetCommands, SheetRedo, SheetUndo } from "./commandloop.ts";
-import { CellToString, CreateSheetSave, ParseSheetSave } from "./save.ts";
-import { Sheet } from "./sheet.ts";
+import { describe, expect, it } from "vitest";
+import { load, redo, run, text, undo, useCommandLoopTests } from "./looptesting.ts";
+import { CellToString, CreateSheetSave } from "./save.ts";
+import type { Sheet } from "./sheet.ts";
 
-let dialogs: RecordingPageDialogs;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetSheetCommandInfo();
-  resetClipboard();
-  dialogs = recordPageDialogs();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function text(...lines: string[]): string {
-  return `${lines.join("\n")}\n`;
-}
-
-function load(savetext: string): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(savetext, sheet);
-  return sheet;
-}
-
-function run(sheet: Sheet, cmdstr: string, saveundo = true): void {
-  ScheduleSheetCommands(sheet, cmdstr, saveundo, false);
-  vi.runAllTimers();
-}
-
-function undo(sheet: Sheet): void {
-  SheetUndo(sheet);
-  vi.runAllTimers();
-}
-
-function redo(sheet: Sheet): void {
-  SheetRedo(sheet);
-  vi.runAllTimers();
-}
+const page = useCommandLoopTests();
 
 const SHEET = (c: number, r: number) => `sheet:c:${c}:r:${r}:needsrecalc:yes`;
 
@@ -64,11 +26,11 @@ function checkCase({ before, cmd, after, undo: undoLines, undone }: Case): Sheet
   const sheet = load(before);
   const start = CreateSheetSave(sheet);
   run(sheet, cmd);
-  expect(dialogs.alerts).toEqual([]);
+  expect(page.dialogs.alerts).toEqual([]);
   expect(CreateSheetSave(sheet)).toBe(after);
   if (undoLines) expect(sheet.changes.TOS()?.undo).toEqual(undoLines);
   undo(sheet);
-  expect(dialogs.alerts).toEqual([]);
+  expect(page.dialogs.alerts).toEqual([]);
   expect(CreateSheetSave(sheet)).toBe(undone ?? start);
   if (undone === undefined) {
     redo(sheet);
@@ -233,7 +195,7 @@ describe("insertrow and insertcol", () => {
     const sheet = load(before);
     const start = CreateSheetSave(sheet);
     run(sheet, cmd);
-    expect(dialogs.alerts).toEqual([`No room to insert: ${cmd}`]);
+    expect(page.dialogs.alerts).toEqual([`No room to insert: ${cmd}`]);
     expect(CreateSheetSave(sheet)).toBe(start);
   });
 
@@ -255,7 +217,7 @@ describe("insertrow and insertcol", () => {
       const start = CreateSheetSave(sheet);
       const extent = { ...sheet.attribs };
       run(sheet, cmd);
-      expect(dialogs.alerts).toEqual([]);
+      expect(page.dialogs.alerts).toEqual([]);
       // The neighbour moves onto the blank cell's place whole; nothing else is left there.
       expect(CellToString(sheet, sheet.cells.get(moved))).toBe(":v:7:comment:kept");
       expect(sheet.cells.get(moved)?.coord).toBe(moved);
@@ -278,7 +240,7 @@ describe("insertrow and insertcol", () => {
   ])("refuses the target of %s", (cmd, message) => {
     const sheet = load(rows);
     run(sheet, cmd);
-    expect(dialogs.alerts).toEqual([message]);
+    expect(page.dialogs.alerts).toEqual([message]);
   });
 });
 
@@ -656,7 +618,7 @@ describe("movepaste and moveinsert", () => {
     const sheet = load(block);
     const start = CreateSheetSave(sheet);
     run(sheet, "movepaste A1:B2 ZZ1 all");
-    expect(dialogs.alerts).toEqual(["Range outside the sheet: movepaste A1:B2 ZZ1 all"]);
+    expect(page.dialogs.alerts).toEqual(["Range outside the sheet: movepaste A1:B2 ZZ1 all"]);
     expect(CreateSheetSave(sheet)).toBe(start);
   });
 
@@ -671,7 +633,7 @@ describe("movepaste and moveinsert", () => {
     );
     const sheet = load(before);
     run(sheet, "moveinsert A1:A1048576 C1");
-    expect(dialogs.alerts).toEqual([]);
+    expect(page.dialogs.alerts).toEqual([]);
     expect(CreateSheetSave(sheet)).toBe(
       text(
         "version:1.5",
