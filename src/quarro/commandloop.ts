@@ -89,19 +89,24 @@ export interface SheetCommandInfoRecord {
   cmdextensionbusy: string;
 }
 
+/** The loop state as the engine starts: idle, no timer, no extension. */
+function startingLoopState(): SheetCommandInfoRecord {
+  return {
+    sheetobj: null,
+    parseobj: null,
+    timerobj: null,
+    firsttimerdelay: 50,
+    timerdelay: 1,
+    maxtimeslice: 100,
+    saveundo: false,
+    // Keyed by names that command lines carry: no prototype, so no line can reach `__proto__`.
+    CmdExtensionCallbacks: Object.create(null),
+    cmdextensionbusy: "",
+  };
+}
+
 /** The one loop state of the engine, shared by all sheets. */
-export const SheetCommandInfo: SheetCommandInfoRecord = {
-  sheetobj: null,
-  parseobj: null,
-  timerobj: null,
-  firsttimerdelay: 50,
-  timerdelay: 1,
-  maxtimeslice: 100,
-  saveundo: false,
-  // Keyed by names that command lines carry: no prototype, so no line can reach `__proto__`.
-  CmdExtensionCallbacks: Object.create(null),
-  cmdextensionbusy: "",
-};
+export const SheetCommandInfo: SheetCommandInfoRecord = startingLoopState();
 
 // A batch runs from its "cmdstart" to its "cmdend". Batches scheduled meanwhile (undo and redo
 // from the app's menus come outside the table editor's gate) wait here and start in order when
@@ -113,17 +118,7 @@ const waiting: (() => void)[] = [];
 /** Puts the loop state back as the engine starts: idle, no timer, no waiting batch, no extension. */
 export function resetSheetCommandInfo(): void {
   if (SheetCommandInfo.timerobj !== null) clearTimeout(SheetCommandInfo.timerobj);
-  Object.assign(SheetCommandInfo, {
-    sheetobj: null,
-    parseobj: null,
-    timerobj: null,
-    firsttimerdelay: 50,
-    timerdelay: 1,
-    maxtimeslice: 100,
-    saveundo: false,
-    CmdExtensionCallbacks: Object.create(null),
-    cmdextensionbusy: "",
-  });
+  Object.assign(SheetCommandInfo, startingLoopState());
   running = false;
   inSlice = false;
   waiting.length = 0;

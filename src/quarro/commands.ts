@@ -327,6 +327,23 @@ const dropDisplay = (_sheet: Sheet, cell: Cell): void => {
   delete cell.displaystring;
 };
 
+/** Makes `cell` hold a constant: its formula text, errors and display caches go. */
+function setConstant(
+  sheet: Sheet,
+  cell: Cell,
+  datavalue: number | string,
+  valuetype: string,
+  datatype: "v" | "t",
+): void {
+  cell.datavalue = datavalue;
+  cell.valuetype = valuetype;
+  cell.datatype = datatype;
+  cell.formula = "";
+  delete cell.errors;
+  removeCaches(cell);
+  markNeedsRecalc(sheet);
+}
+
 // What each cell attribute of "set" does to one cell. "all" is handled apart (its items are read
 // once for the whole range).
 const cellSetters = new Map<string, CellSetter>([
@@ -334,26 +351,14 @@ const cellSetters = new Map<string, CellSetter>([
     "value",
     (sheet, cell, value) => {
       const [type, num] = firstBlankSplit(value);
-      cell.datavalue = readSaveNumber(num);
-      cell.valuetype = type;
-      cell.datatype = "v";
-      cell.formula = "";
-      delete cell.errors;
-      removeCaches(cell);
-      markNeedsRecalc(sheet);
+      setConstant(sheet, cell, readSaveNumber(num), type, "v");
     },
   ],
   [
     "text",
     (sheet, cell, value) => {
       const [type, text] = firstBlankSplit(value);
-      cell.datavalue = decodeFromSave(text);
-      cell.valuetype = type;
-      cell.datatype = "t";
-      cell.formula = "";
-      delete cell.errors;
-      removeCaches(cell);
-      markNeedsRecalc(sheet);
+      setConstant(sheet, cell, decodeFromSave(text), type, "t");
     },
   ],
   [
