@@ -1,10 +1,18 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
+import { openCellGrid } from "../quarro/cellgrid.ts";
 import { Sheet } from "../quarro/sheet.ts";
-import { EvaluatePolish, evaluate_parsed_formula, LookupResultType, TypeLookupTable } from "./evaluate.ts";
+import {
+  compileFast,
+  EvaluatePolish,
+  evaluate_parsed_formula,
+  LookupResultType,
+  lastEvaluationCost,
+  TypeLookupTable,
+} from "./evaluate.ts";
 import { type Operand, PushOperand } from "./operand.ts";
 import { FormulaWorkInfo, LookupName, OperandValueAndType, resetFormulaWorkInfo } from "./operands.ts";
-import { ConvertInfixToPolish, ParseFormulaIntoTokens, type Token } from "./parse.ts";
+import { ConvertInfixToPolish, ParseFormulaIntoTokens, type Token, TokenType } from "./parse.ts";
 import { FunctionList, type FunctionRow } from "./registry.ts";
 import { AddSheetToCache, resetSheetCache } from "./sheetcache.ts";
 
@@ -518,5 +526,193 @@ describe("result types", () => {
         expect(row, `${operation} ${first}`).toMatch(/^\|([^|:]+:[^|:]+\|)+$/);
       }
     }
+  });
+});
+
+describe("the compiled form of plain formulas", () => {
+  // Cells of every kind a plain formula may read: numbers of several sub-types, texts that do and
+  // do not read as numbers, errors, blanks, a cell without a value type.
+  const cellKinds: CellDef[] = [
+    7,
+    -2.5,
+    0,
+    ["n%", 0.5],
+    ["n$", 12],
+    ["nd", 43831],
+    ["nl", 1],
+    ["n", "4"],
+    "12",
+    "abc",
+    "",
+    ["e#REF!", 0],
+    ["e#DIV/0!", 0],
+    ["b", ""],
+    ["", ""],
+  ];
+  const places = ["A1", "A2", "A3", "B1", "B2", "B3", "C2"];
+  const ref = fc.constantFrom("A1", "A2", "A3", "B1", "$B$2", "B3", "C2", "D9", "ZZ5");
+  const range = fc.constantFrom("A1:A3", "B3:A1", "A1:C3", "$A$2:B$3", "C1:C3", "A1:A1");
+  const series = fc.constantFrom(
+    "SUM",
+    "AVERAGE",
+    "MIN",
+    "MAX",
+    "COUNT",
+    "COUNTA",
+    "COUNTBLANK",
+    "PRODUCT",
+    "STDEV",
+    "VARP",
+  );
+  const leaf = fc.oneof(
+    fc.constantFrom("1", "0", "2.5", "1E300"),
+    ref,
+    ref,
+    fc
+      .tuple(series, fc.array(fc.oneof(range, ref), { minLength: 1, maxLength: 3 }))
+      .map(([f, args]) => `${f}(${args.join(",")})`),
+  );
+  const formula: fc.Arbitrary<string> = fc.letrec<{ expr: string }>((tie) => ({
+    expr: fc.oneof(
+      { depthSize: "small", withCrossShrink: true },
+      { arbitrary: leaf, weight: 3 },
+      {
+        arbitrary: fc
+          .tuple(tie("expr"), fc.constantFrom("+", "-", "*", "/", "^"), tie("expr"))
+          .map(([a, op, b]) => `(${a})${op}(${b})`),
+        weight: 4,
+      },
+      {
+        arbitrary: fc.tuple(fc.constantFrom("-", "+"), tie("expr")).map(([op, e]) => `${op}${e}`),
+        weight: 1,
+      },
+      { arbitrary: tie("expr").map((e) => `(${e})%`), weight: 1 },
+    ),
+  })).expr;
+
+  /** Evaluates a formula's token list twice, so that the second evaluation runs its compiled form. */
+  function evaluateCompiled(sheet: Sheet, text: string) {
+    const tokens = ParseFormulaIntoTokens(text);
+    evaluate_parsed_formula(tokens, sheet, false);
+    return evaluate_parsed_formula(tokens, sheet, false);
+  }
+
+  function generalResult(sheet: Sheet, text: string) {
+    const tokens = ParseFormulaIntoTokens(text);
+    return EvaluatePolish(tokens, ConvertInfixToPolish(tokens), sheet, false);
+  }
+
+  it("gives exactly what the general evaluator gives, with and without a current grid", () => {
+    let compiledRuns = 0;
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...cellKinds), { minLength: places.length, maxLength: places.length }),
+        formula,
+        fc.boolean(),
+        (kinds, text, withGrid) => {
+          const cells: Record<string, CellDef> = {};
+          places.forEach((place, i) => {
+            cells[place] = kinds[i];
+          });
+          const s = makeSheet(cells);
+          if (withGrid) openCellGrid(s);
+          const got = evaluateCompiled(s, text);
+          // Counted so that the comparison is known to meet the compiled form's own answers.
+          if (lastEvaluationCost() >= 0) compiledRuns++;
+          expect(got).toEqual(generalResult(s, text));
+        },
+      ),
+      { numRuns: 600 },
+    );
+    expect(compiledRuns).toBeGreaterThan(200);
+  });
+
+  it.each([
+    ["A1*2+B1", true],
+    ["-A1%+2^B2/C2", true],
+    ["SUM(A1:B3)", true],
+    ["SUM($A$1:A3, B2)*2", true],
+    ["A1", false],
+    ["A1&B1", false],
+    ["A1>B1", false],
+    ["SUM(A1:B3)+Sheet2!A1", false],
+    ["SUM(A1+1)", false],
+    ["SUM()", false],
+    ["MYNAME*2", false],
+    ["IF(A1,1,2)", false],
+    ['"1"+1', false],
+    ["SUM(A1:B3", false],
+  ])("compiles %s: %s", (text, compiles) => {
+    const tokens = ParseFormulaIntoTokens(text);
+    expect(compileFast(tokens, ConvertInfixToPolish(tokens)) !== null).toBe(compiles);
+  });
+
+  it("reads the cells as they are now, after the grid has gone out of date", () => {
+    const s = makeSheet({ A1: 1, A2: 2, B1: 0, B2: 0 });
+    openCellGrid(s);
+    const sum = ParseFormulaIntoTokens("SUM(A1:A3)");
+    const twice = ParseFormulaIntoTokens("A3*2+A1");
+    // Each run's value, and whether the compiled form gave it.
+    const run = (tokens: Token[]) => [
+      evaluate_parsed_formula(tokens, s, false).value,
+      lastEvaluationCost() > 0,
+    ];
+    evaluate_parsed_formula(sum, s, false);
+    evaluate_parsed_formula(twice, s, false);
+    expect([run(sum), run(twice)]).toEqual([
+      [3, true],
+      [1, true],
+    ]);
+    Object.assign(s.GetAssuredCell("A3"), { datavalue: 10, valuetype: "n", datatype: "v" });
+    s.cells.get("A1")!.datavalue = 5;
+    // A range is read from a current grid only; a reference finds its cell either way.
+    expect([run(sum), run(twice)]).toEqual([
+      [17, false],
+      [25, true],
+    ]);
+    openCellGrid(s);
+    expect(run(sum)).toEqual([17, true]);
+  });
+
+  it("leaves a series name whose registry row was replaced to that row", () => {
+    const s = makeSheet({ A1: 1, A2: 2 });
+    openCellGrid(s);
+    const doubled: FunctionRow = [
+      (_f: string, operand: Operand[], foperand: Operand[]) => {
+        foperand.length = 0;
+        PushOperand(operand, "n", 99);
+      },
+      -1,
+      "",
+      "",
+      "test",
+    ];
+    const saved = FunctionList.SUM;
+    FunctionList.SUM = doubled;
+    try {
+      expect(evaluateCompiled(s, "SUM(A1:A2)+1").value).toBe(100);
+    } finally {
+      FunctionList.SUM = saved;
+    }
+    expect(evaluateCompiled(s, "SUM(A1:A2)+1").value).toBe(4);
+  });
+
+  it("runs a token list that no tokenizer made the general way when it cannot be compiled", () => {
+    const tokens = [
+      { text: 5 as unknown as string, type: TokenType.coord, opcode: 0 as const, pos: 0, end: 1 },
+    ];
+    const s = makeSheet({ A1: 1 });
+    const first = evaluate_parsed_formula(tokens, s, false);
+    expect(evaluate_parsed_formula(tokens, s, false)).toEqual(first);
+    expect(lastEvaluationCost()).toBe(-1);
+  });
+
+  it("starts each formula's count of work afresh, as the general evaluator does", () => {
+    FormulaWorkInfo.message = "left over";
+    FormulaWorkInfo.rangesteps = 5;
+    expect(evaluateCompiled(makeSheet({ A1: 2 }), "A1*3")).toEqual({ value: 6, type: "n", error: "" });
+    expect(lastEvaluationCost()).toBeGreaterThan(0);
+    expect(FormulaWorkInfo.message).toBe("");
+    expect(FormulaWorkInfo.rangesteps).toBe(0);
   });
 });

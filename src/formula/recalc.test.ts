@@ -577,6 +577,39 @@ describe("time slices", () => {
   });
 });
 
+describe("time slices of plain formulas", () => {
+  // Plain formulas are compiled and the clock is read only now and then between them; a slice
+  // must still end soon after its time is up, and the run must give the values of a run in one go.
+  it("still ends each slice soon after its time, when the clock moves on at every reading", () => {
+    const rows = 3000;
+    const cells: [string, CellDef][] = [];
+    for (let n = 1; n <= rows; n++) {
+      cells.push([`A${n}`, n], [`B${n}`, n === 1 ? "=A1*2" : `=A${n}*2+B${n - 1}`]);
+      cells.push([`C${n}`, `=SUM(A${Math.max(1, n - 9)}:A${n})`]);
+    }
+    const sheet = makeSheet(cells);
+    const w = watch(sheet);
+    RecalcInfo.maxtimeslice = 5;
+    let clock = 1000000;
+    const now = vi.spyOn(Date, "now").mockImplementation(() => ++clock);
+    try {
+      recalc(sheet);
+    } finally {
+      now.mockRestore();
+    }
+    const counts = w.statuses
+      .filter(([s]) => s === "calcstep")
+      .map(([, arg]) => (arg as { count: number }).count);
+    expect(counts.length).toBeGreaterThan(5);
+    // A slice reads the clock five times at most, and reads it again after at most a few hundred
+    // steps of compiled work, a few dozen of these formulas.
+    const sizes = counts.map((c, i) => c - (i === 0 ? 0 : counts[i - 1]));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(5 * 64);
+    expect(value(sheet, `B${rows}`)).toEqual([rows * (rows + 1), "n"]);
+    expect(value(sheet, `C${rows}`)).toEqual([10 * rows - 45, "n"]);
+  });
+});
+
 describe("other sheets", () => {
   it("without a loader, records the sheet as not found after one calcloading", () => {
     const sheet = makeSheet([["A1", "=Sheet2!A1+1"]]);

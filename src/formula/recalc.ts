@@ -4,7 +4,8 @@
 // formula depth first and strings the formula cells on a calculation chain, each after the cells
 // it reads, marking circular references on the way. The calculation phase evaluates the formulas
 // along the chain and stores the results that changed. Each timer step works until `maxtimeslice`
-// has passed (the clock is read after every cell) and the next follows `timeslicedelay` later.
+// has passed (the clock is read every few microseconds of work) and the next follows
+// `timeslicedelay` later.
 // Progress goes out as status words through the sheet's status callback, from "calcstart" to
 // "calcfinished". A formula that refers to a sheet the cache lacks pauses the run while that
 // sheet is asked for.
@@ -17,8 +18,8 @@ import { pageAlert } from "../platform/page.ts";
 import { cellByCoord, gridColumn, openCellGrid, PlaceMap } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { type CR, coordToCr, crToCoord, MAX_COL } from "../quarro/coords.ts";
-import type { Cell, Sheet } from "../quarro/sheet.ts";
-import { compiledForm, evaluate_parsed_formula } from "./evaluate.ts";
+import type { Cell, CellMap, Sheet } from "../quarro/sheet.ts";
+import { compiledForm, evaluate_parsed_formula, lastEvaluationCost } from "./evaluate.ts";
 import { LookupName, type OperandResult, PlainCoord } from "./operands.ts";
 import { ParseFormulaIntoTokens, type Token, TokenType } from "./parse.ts";
 import {
@@ -202,15 +203,22 @@ function recalcStep(sheet: Sheet, steptime: number): void {
     const data = newRecalcData();
     sheet.recalcdata = data;
     data.calclist = new PlaceMap();
-    chainOrders.set(data, { coords: [], pos: 0 });
-    // One pass over the cells lists them, builds the grid and checks whether the last chain holds.
-    const celllist = data.celllist;
-    const check = chainCheck(sheet);
-    openCellGrid(sheet, (coord, cell) => {
-      if (coord) celllist.push(coord);
-      if (check) check.visit(coord, cell);
-    });
-    if (check?.holds()) checkedChains.set(data, check.kept);
+    chainOrders.set(data, newChainOrder([]));
+    const kept = keptChains.get(sheet);
+    if (kept === undefined) {
+      // One pass over the cells lists them for the walks and builds the grid.
+      const celllist = data.celllist;
+      openCellGrid(sheet, (coord) => {
+        if (coord) celllist.push(coord);
+      });
+    } else {
+      openCellGrid(sheet);
+      // A chain taken over needs no walks, so no list of the cells either.
+      if (!takeOverChain(sheet, data, kept)) {
+        keptChains.delete(sheet);
+        for (const coord of sheet.cells.keys()) if (coord) data.celllist.push(coord);
+      }
+    }
     ri.currentState = states.order;
   }
 
@@ -219,7 +227,6 @@ function recalcStep(sheet: Sheet, steptime: number): void {
     const total = data.celllist.length;
     let walk = unfinishedWalks.get(data);
     unfinishedWalks.delete(data);
-    if (!walk && data.celllistitem === 0 && takeOverChain(sheet, data)) data.celllistitem = total;
     for (;;) {
       if (!walk) {
         if (data.celllistitem >= total) break;
@@ -292,15 +299,22 @@ function calcPhase(sheet: Sheet, steptime: number): void {
   let pos = order !== undefined && order.coords[order.pos] === coord ? order.pos : -1;
 
   const reused = reusedChains.has(data);
+  // Work done since the clock was last read, in steps of compiled formulas.
+  let unclocked = 0;
 
   while (coord) {
     if (pos >= 0) order!.pos = pos;
-    const cell = cellByCoord(sheet, coord);
+    const cell = pos >= 0 ? chainCell(sheet, order!, pos) : cellByCoord(sheet, coord);
     if (cell) {
       // A walk clears a formula's error text as it meets the cell; a chain taken over is cleared here.
       if (reused && cell.errors !== undefined) delete cell.errors;
-      if (!cell.parseinfo) cell.parseinfo = ParseFormulaIntoTokens(String(cell.formula ?? ""));
+      if (!cell.parseinfo) {
+        cell.parseinfo = ParseFormulaIntoTokens(String(cell.formula ?? ""));
+        unclocked = CLOCK_EVERY;
+      }
       const result = evaluate_parsed_formula(cell.parseinfo, sheet, false);
+      const cost = lastEvaluationCost();
+      unclocked += cost < 0 ? CLOCK_EVERY : cost;
 
       if (SheetCache.waitingForLoading) {
         data.nextcalc = coord;
@@ -329,12 +343,15 @@ function calcPhase(sheet: Sheet, steptime: number): void {
     }
 
     stepcount++;
+    unclocked++;
     if (pos >= 0) {
       pos++;
       coord = pos < order!.coords.length ? order!.coords[pos] : null;
     } else {
       coord = calclist.get(coord) ?? null;
     }
+    if (unclocked < CLOCK_EVERY) continue;
+    unclocked = 0;
     if (Date.now() - steptime >= ri.maxtimeslice) {
       data.nextcalc = coord;
       data.count += stepcount;
@@ -352,6 +369,11 @@ function calcPhase(sheet: Sheet, steptime: number): void {
   data.count += stepcount;
   endOfChain(sheet, data);
 }
+
+// Reading the clock costs about as much as calculating a plain formula, so after a formula whose
+// work has a known small bound (a compiled one) the clock is read only once such work adds up to
+// this many steps, a few microseconds; after any other formula it is read at once.
+const CLOCK_EVERY = 256;
 
 // An unchanged result leaves the cell and its display text alone, so nothing is redrawn for it.
 function storeResult(sheet: Sheet, cell: Cell, value: number | string, type: string): void {
@@ -454,10 +476,14 @@ export function RecalcLoadedSheet(sheetname: string | null, str: string, recalcn
 interface KeptChain {
   calclist: Map<string, string>;
   coords: string[];
+  /** The token list of each cell of the chain, as it was walked. */
+  tokens: Token[][];
   firstcalc: string | null;
   lastcalc: string | null;
   length: number;
   names: string;
+  /** The cells of the chain as last found, shared with every run that takes the chain over. */
+  order: ChainOrder;
 }
 
 const keptChains = new WeakMap<Sheet, KeptChain>();
@@ -480,64 +506,45 @@ function keepChain(sheet: Sheet, data: RecalcData): void {
   const order = chainOrders.get(data);
   const names = namesText(sheet);
   if (!order || !data.calclist || names === null || sheet.attribs.circularreferencecell) return;
-  const kept: KeptChain = {
+  const tokens: Token[][] = [];
+  for (const coord of order.coords) {
+    const cell = cellByCoord(sheet, coord);
+    if (!Array.isArray(cell?.parseinfo)) return;
+    tokens.push(cell.parseinfo as Token[]);
+  }
+  keptChains.set(sheet, {
     calclist: data.calclist,
     coords: order.coords,
+    tokens,
     firstcalc: data.firstcalc,
     lastcalc: data.lastcalc,
     length: data.calclistlength,
     names,
-  };
-  for (const coord of order.coords) {
-    const cell = cellByCoord(sheet, coord);
-    if (!cell?.parseinfo) return;
-    const form = compiledForm(cell.parseinfo as Token[]);
-    form.chain = kept;
-    form.chainCoord = coord;
-  }
-  keptChains.set(sheet, kept);
+    order,
+  });
 }
-
-// The chain found to hold when a recalculation started, until its order phase takes it over.
-const checkedChains = new WeakMap<RecalcData, KeptChain>();
 
 /**
- * A check of the sheet's kept chain, fed every cell: it holds when every formula cell has, under
- * the same coordinate, the token list that was walked, and no other formula cell has come.
+ * Takes the kept chain over when it holds: the names read as they did, every cell of the chain
+ * is a formula cell with the token list that was walked, and no other formula cell has come.
  */
-function chainCheck(
-  sheet: Sheet,
-): { kept: KeptChain; visit: (coord: string, cell: Cell) => void; holds: () => boolean } | null {
-  const kept = keptChains.get(sheet);
-  if (!kept) return null;
-  let formulas = 0;
-  let broken = false;
-  return {
-    kept,
-    visit(coord, cell) {
-      if (broken || cell.datatype !== "f") return;
-      formulas++;
-      const tokens = cell.parseinfo as Token[] | undefined;
-      const form = Array.isArray(tokens) ? compiledForm(tokens) : null;
-      if (!form || form.chain !== kept || form.chainCoord !== coord) broken = true;
-    },
-    holds: () => !broken && formulas === kept.length,
-  };
-}
-
-/** Takes over the chain found to hold, when the names still read as they did. */
-function takeOverChain(sheet: Sheet, data: RecalcData): boolean {
-  const kept = checkedChains.get(data);
-  checkedChains.delete(data);
-  if (!kept || keptChains.get(sheet) !== kept || namesText(sheet) !== kept.names) {
-    keptChains.delete(sheet);
-    return false;
+function takeOverChain(sheet: Sheet, data: RecalcData, kept: KeptChain): boolean {
+  if (namesText(sheet) !== kept.names) return false;
+  const order = kept.order;
+  order.pos = 0;
+  const { coords, tokens } = kept;
+  for (let i = 0; i < coords.length; i++) {
+    const cell = chainCell(sheet, order, i);
+    if (cell?.datatype !== "f" || cell.parseinfo !== tokens[i]) return false;
   }
+  let formulas = 0;
+  for (const cell of sheet.cells.values()) if (cell.datatype === "f") formulas++;
+  if (formulas !== coords.length) return false;
   data.calclist = kept.calclist;
   data.firstcalc = kept.firstcalc;
   data.lastcalc = kept.lastcalc;
   data.calclistlength = kept.length;
-  chainOrders.set(data, { coords: kept.coords, pos: 0 });
+  chainOrders.set(data, order);
   reusedChains.add(data);
   return true;
 }
@@ -838,7 +845,38 @@ export function RecalcCheckCell(sheet: Sheet, startcoord: string): string {
 }
 
 // The chain of each recalculation as an array as well, and how far the calculation has come.
-const chainOrders = new WeakMap<RecalcData, { coords: string[]; pos: number }>();
+// The cells found at its places are kept beside it for as long as the sheet's cell table has not
+// changed (every set and delete counts a change), since until then each place holds the same cell.
+interface ChainOrder {
+  coords: string[];
+  pos: number;
+  cells: (Cell | undefined)[];
+  cellsOf: CellMap | null;
+  cellsVersion: number;
+}
+const chainOrders = new WeakMap<RecalcData, ChainOrder>();
+
+function newChainOrder(coords: string[]): ChainOrder {
+  return { coords, pos: 0, cells: [], cellsOf: null, cellsVersion: -1 };
+}
+
+/** The cell at place `pos` of the chain, as `cellByCoord` finds it. */
+function chainCell(sheet: Sheet, order: ChainOrder, pos: number): Cell | undefined {
+  const map = sheet.cells as CellMap;
+  const version = map.version;
+  if (typeof version !== "number") return cellByCoord(sheet, order.coords[pos]);
+  if (order.cellsOf !== map || order.cellsVersion !== version) {
+    order.cells = [];
+    order.cellsOf = map;
+    order.cellsVersion = version;
+  }
+  const cells = order.cells;
+  if (pos < cells.length) return cells[pos];
+  // Filled in order as the calculation goes; a place further on is looked up on its own.
+  const cell = cellByCoord(sheet, order.coords[pos]);
+  if (pos === cells.length) cells.push(cell);
+  return cell;
+}
 
 function hangOnChain(
   data: RecalcData,

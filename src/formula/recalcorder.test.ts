@@ -158,6 +158,33 @@ describe("taking over the last chain", () => {
     expect(recalc(sheet)).toEqual(recalc(copyOf(sheet)));
   });
 
+  it("is not taken over after formulas changed in their cells, the cell table left as it was", () => {
+    const text = "cell:A1:v:1\ncell:A2:v:2\ncell:B1:vtf:n:0:A1+1\ncell:C1:vtf:n:0:B1*2\n";
+    const changes: ((sheet: Sheet) => void)[] = [
+      // A value cell becomes a formula cell.
+      (sheet) =>
+        Object.assign(sheet.cells.get("A2")!, { datatype: "f", formula: "C1+1", parseinfo: undefined }),
+      // A formula is replaced by another.
+      (sheet) => Object.assign(sheet.cells.get("B1")!, { formula: "C1+A1", parseinfo: undefined }),
+      // Two formula cells trade their formulas and token lists.
+      (sheet) => {
+        const b1 = sheet.cells.get("B1")!;
+        const c1 = sheet.cells.get("C1")!;
+        [b1.formula, c1.formula] = [c1.formula, b1.formula];
+        [b1.parseinfo, c1.parseinfo] = [c1.parseinfo, b1.parseinfo];
+      },
+    ];
+    for (const change of changes) {
+      const sheet = new Sheet();
+      ParseSheetSave(text, sheet);
+      recalc(sheet);
+      change(sheet);
+      const reference = copyOf(sheet);
+      expect(recalc(sheet)).toEqual(recalc(reference));
+      expect(values(sheet)).toEqual(values(reference));
+    }
+  });
+
   it("clears the error text of a formula whose chain was taken over", () => {
     const sheet = new Sheet();
     ParseSheetSave("cell:A1:v:0\ncell:B1:vtf:n:0:1/A1\n", sheet);

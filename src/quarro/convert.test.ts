@@ -114,6 +114,19 @@ describe("writing csv and tab text", () => {
     expect(String(thrown)).toBe(message);
   });
 
+  it.each([
+    [
+      "a cell far below the extent",
+      save("cell:A1:v:1", "cell:B1000000000:t:far", "sheet:c:2:r:2"),
+      "1,\n,\n",
+    ],
+    ["an extent of no columns", save("cell:A1:v:1", "sheet:c:0:r:2"), "\n\n"],
+    ["an extent of no columns and no cells", save("sheet:c:-3:r:2"), "\n\n"],
+    ["an extent of no rows", save("cell:A1:v:1", "sheet:c:1:r:0"), ""],
+  ])("writes %s without walking or failing", (_name, text, csv) => {
+    expect(ConvertSaveToOtherFormat(text, "csv")).toBe(csv);
+  });
+
   it("fails on an unreadable save text", () => {
     recordPageDialogs();
     expect(() => ConvertSaveToOtherFormat(save("bogus:1"), "csv")).toThrow("Unknown line type 'bogus'");
@@ -304,9 +317,39 @@ describe("round trips", () => {
   });
 });
 
+// Numbers written the ways a document or a user may write them: shortest, padded, rounded,
+// with an exponent.
+const numberText = fc
+  .tuple(
+    fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer(),
+      fc.integer({ min: -999, max: 999 }),
+    ),
+    fc.constantFrom("shortest", "fixed", "precision", "exponent"),
+    fc.integer({ min: 0, max: 20 }),
+  )
+  .map(([n, form, digits]) => {
+    if (form === "fixed" && Math.abs(n) < 1e21) return n.toFixed(digits);
+    if (form === "precision") return n.toPrecision(digits + 1);
+    if (form === "exponent") return n.toExponential(digits);
+    return String(n);
+  });
+
 // The text conversions read and write save texts without building a sheet's cell table; they
 // must give exactly what the conversion through a whole sheet gives.
 describe("conversions without a cell table", () => {
+  it("writes every number as the shortest text of the number it reads as", () => {
+    fc.assert(
+      fc.property(fc.array(numberText, { minLength: 1, maxLength: 8 }), (texts) => {
+        const body = texts.map((t, i) => `cell:${crToCoord(i + 1, 1)}:v:${t}`);
+        const csv = ConvertSaveToOtherFormat(save(...body, `sheet:c:${texts.length}:r:1`), "csv");
+        expect(csv).toBe(`${texts.map((t) => String(Number(t))).join(",")}\n`);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   const reference = {
     /** The fields of A1 to the extent (or the copied range) read from a whole sheet. */
     toText(text: string, format: "csv" | "tab"): string {
@@ -350,6 +393,14 @@ describe("conversions without a cell table", () => {
     "cell:A1:t:again",
     "cell:D4:vt:n%:0.5:zz:1",
     "cell:C1:t:line\\nbreak\t tab",
+    "cell:A3:v:1.50",
+    "cell:B2:v:-0",
+    "cell:C4:v:0.0000001",
+    "cell:C4:v:0.000001",
+    "cell:A4:v:12345678901234567",
+    "cell:B4:v:-12.25",
+    "cell:D1:v:1e3",
+    "cell:D2:v:x",
     "sheet:c:4:r:4",
     "sheet:c:2:r:5",
     "copiedfrom:B1:C3",
@@ -382,22 +433,17 @@ describe("conversions without a cell table", () => {
   });
 
   it.each(["csv", "tab"] as const)("reads %s into the save text of a sheet holding the fields", (format) => {
-    const value = fc.constantFrom(
-      "1",
-      "2.5",
-      "x",
-      "",
-      "q, r",
-      'say "hi"',
-      "1/2/2020",
-      "$5",
-      "10%",
-      "TRUE",
-      " ",
-      "a\nb",
+    const value = fc.oneof(
+      fc.constantFrom(
+        ...["1", "2.5", "x", "", "q, r", 'say "hi"', "1/2/2020", "$5", "10%", "TRUE", " ", "a\nb"],
+        ...["-0", "-0.25", "1.50", "007", "true", "False", "http://x.org/a", "hello", "Hello world"],
+        ...["e5", "abc:d", "a\\b", "ends\r", "1e3", "0.0000001", "12345678901234567", " 5", "h"],
+      ),
+      numberText,
     );
     const quote = (v: string) => {
-      const needs = format === "csv" ? /[,"\n]/.test(v) : /[\t\n]/.test(v) || v.startsWith('"');
+      // A carriage return is quoted too, so that one ending a field is not read as a line end.
+      const needs = format === "csv" ? /[,"\n\r]/.test(v) : /[\t\n\r]/.test(v) || v.startsWith('"');
       return needs ? `"${v.replace(/"/g, '""')}"` : v;
     };
     fc.assert(

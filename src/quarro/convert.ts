@@ -3,16 +3,18 @@
 
 import { RenderContext } from "../render/rendercontext.ts";
 import { RenderSheet } from "../render/rendersheet.ts";
-import { DetermineValueType } from "../render/valuetype.ts";
+import { DetermineValueType, InputConstants } from "../render/valuetype.ts";
 import { Constants } from "./constants.ts";
-import { crToCoord, MAX_COL, ParseRange, storedCoordCr } from "./coords.ts";
+import { crToCoord, MAX_COL, ParseRange, rcColname, storedCoordCr } from "./coords.ts";
 import {
-  CellFromStringParts,
+  CellFromSaveText,
+  decodeFromSave,
   encodeForSave,
   guardCR,
+  LineJoiner,
   ParseSheetSave,
+  readSaveNumber,
   SheetSaveError,
-  splitFields,
 } from "./save.ts";
 import { Cell, Sheet } from "./sheet.ts";
 
@@ -21,18 +23,23 @@ import { Cell, Sheet } from "./sheet.ts";
 export const MaxConvertedCells = 2_000_000;
 
 /** The text of one field: the cell's error text when it has one, else its value; "" for no cell. */
-function fieldText(cell: Cell | undefined): string {
-  if (!cell) return "";
+function fieldText(cell: Cell | string | undefined): string {
+  if (cell === undefined) return "";
+  if (typeof cell === "string") return cell;
   if (cell.errors) return cell.errors;
   const v = cell.datavalue;
   return v === undefined || v === null ? "" : String(v);
 }
 
-const csvQuoteRe = /[, \n"]/;
-
+// Quoted when it holds a comma, blank, line break or double quote; a double quote is doubled.
 function csvField(text: string): string {
-  if (text.includes('"')) text = text.replace(/"/g, '""');
-  return csvQuoteRe.test(text) ? `"${text}"` : text;
+  let quote = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) return `"${text.replace(/"/g, '""')}"`;
+    if (c === 44 || c === 32 || c === 10) quote = true;
+  }
+  return quote ? `"${text}"` : text;
 }
 
 // Tab-separated text is quoted only where the reader would otherwise cut or swallow the field:
@@ -45,50 +52,293 @@ function tabField(text: string): string {
 }
 
 /**
+ * Whether the number text `text[start, end)` is the very text that String gives for the number
+ * it reads as, so that it can be written as it stands: a plain decimal ("-12.75") without
+ * leading or trailing zeros, of at most 15 significant digits (which a number holds exactly)
+ * and within the range written without exponent. False for anything else, also for some texts
+ * that would pass: those are converted.
+ */
+function isShortestNumberText(text: string, start: number, end: number): boolean {
+  let i = start;
+  if (i < end && text.charCodeAt(i) === 45) i++;
+  const intStart = i;
+  while (i < end) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    i++;
+  }
+  const intLength = i - intStart;
+  if (intLength === 0 || intLength > 15) return false;
+  const zeroInt = text.charCodeAt(intStart) === 48;
+  if (zeroInt && intLength > 1) return false;
+  if (i === end) return !(zeroInt && intStart > start); // "-0" is written "0"
+  if (text.charCodeAt(i) !== 46) return false;
+  i++;
+  const fracStart = i;
+  let leadingZeros = 0;
+  while (i < end) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+    if (c === 48 && leadingZeros === i - fracStart) leadingZeros++;
+    i++;
+  }
+  const fracLength = end - fracStart;
+  if (fracLength === 0 || text.charCodeAt(end - 1) === 48) return false;
+  // Below 0.000001 a number is written with an exponent.
+  if (zeroInt) return leadingZeros <= 5 && fracLength - leadingZeros <= 15;
+  return intLength + fracLength <= 15;
+}
+
+// The place of the coordinate last read by storedPlaceAt.
+let placeRow = 0;
+let placeCol = 0;
+
+/**
+ * Whether `text[start, end)` is a coordinate in stored form, exactly as storedCoordCr tells;
+ * if so its row and column are left in `placeRow` and `placeCol`.
+ */
+function storedPlaceAt(text: string, start: number, end: number): boolean {
+  let i = start;
+  let col = 0;
+  while (i < end && i < start + 2) {
+    const c = text.charCodeAt(i);
+    if (c < 65 || c > 90) break;
+    col = col * 26 + (c - 64);
+    i++;
+  }
+  if (i === start || i === end) return false;
+  const first = text.charCodeAt(i);
+  if (first < 49 || first > 57) return false;
+  let row = 0;
+  for (; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+    row = row * 10 + (c - 48);
+  }
+  if (row > Number.MAX_SAFE_INTEGER) {
+    // Compared as texts past this, as storedCoordCr does.
+    const cr = storedCoordCr(text.substring(start, end));
+    if (cr === null) return false;
+    row = cr.row;
+    col = cr.col;
+  }
+  placeRow = row;
+  placeCol = col;
+  return true;
+}
+
+/**
  * Reads a save text for the text conversions: the sheet's lines other than cells go into `sheet`
  * as ParseSheetSave reads them, and each cell into a grid by row and column, without the sheet's
  * cell table. Cells are read by the same item reader, in the same order, failing on the same
  * line with the same message; only a cell stored under its canonical coordinate is kept, as only
  * that one is found by its coordinate. A text conversion reads every cell once, and building the
  * cell table is most of the cost of reading.
+ *
+ * The grid holds the field text itself for the commonest lines, a cell's only line with a lone
+ * number or text ("cell:B7:v:12.5", "cell:B7:t:Total"), which is all a conversion takes of such a
+ * cell; every other line is read into a Cell by the general item reader.
  */
-function readForConversion(savestr: string, sheet: Sheet): (Cell | undefined)[][] {
-  const grid: (Cell | undefined)[][] = [];
-  const lines = savestr.split("\n");
-  const last = lines.length - 1;
+function readForConversion(savestr: string, sheet: Sheet): (Cell | string | undefined)[][] {
+  const grid: (Cell | string | undefined)[][] = [];
+  const len = savestr.length;
   let scratch: Cell | null = null;
-  for (let i = 0; i < lines.length; i++) {
-    let line = lines[i];
-    if (i < last && line.charCodeAt(line.length - 1) === 13) line = line.substring(0, line.length - 1);
-    if (!line.startsWith("cell:")) {
-      if (line !== "") ParseSheetSave(line, sheet);
-      continue;
+  // The next ":" at or after the place looked from (the text's length for none), looked up again
+  // only once passed, so that no stretch of the text is searched twice.
+  let colon = -1;
+  const colonFrom = (from: number): number => {
+    const at = savestr.indexOf(":", from);
+    return at === -1 ? len : at;
+  };
+  let start = 0;
+  for (;;) {
+    const lf = savestr.indexOf("\n", start);
+    let end = lf === -1 ? len : lf;
+    if (lf !== -1 && end > start && savestr.charCodeAt(end - 1) === 13) end--;
+    if (end - start >= 5 && savestr.startsWith("cell:", start)) {
+      const coordStart = start + 5;
+      if (colon < coordStart) colon = colonFrom(coordStart);
+      const coordEnd = Math.min(colon, end);
+      const itemStart = coordEnd + 1;
+      let row: (Cell | string | undefined)[] | undefined;
+      if (storedPlaceAt(savestr, coordStart, coordEnd)) {
+        row = grid[placeRow];
+        if (!row) grid[placeRow] = row = [];
+      }
+      const col = placeCol;
+      const kind =
+        itemStart + 2 <= end && savestr.charCodeAt(itemStart + 1) === 58 ? savestr.charCodeAt(itemStart) : 0;
+      if (row !== undefined && row[col] === undefined && (kind === 118 || kind === 116)) {
+        // "v" or "t" with one value: the line's last field when no ":" follows it.
+        const valueStart = itemStart + 2;
+        if (colon < valueStart) colon = colonFrom(valueStart);
+        if (colon >= end) {
+          if (kind === 116) {
+            row[col] = decodeFromSave(savestr.substring(valueStart, end));
+          } else if (isShortestNumberText(savestr, valueStart, end)) {
+            row[col] = savestr.substring(valueStart, end);
+          } else {
+            row[col] = String(readSaveNumber(decodeFromSave(savestr.substring(valueStart, end))));
+          }
+          if (lf === -1) break;
+          start = lf + 1;
+          continue;
+        }
+      }
+      // Any other line: the general item reader, into the cell (or, for a coordinate under which
+      // nothing is found, a scratch cell read for its faults only).
+      let cell: Cell;
+      if (row !== undefined) {
+        const held = row[col];
+        if (held instanceof Cell) {
+          cell = held;
+        } else {
+          cell = new Cell(savestr.substring(coordStart, coordEnd));
+          // A field text read before stands for the value it was read from.
+          if (held !== undefined) cell.datavalue = held;
+          row[col] = cell;
+        }
+      } else {
+        cell = scratch ?? (scratch = new Cell(""));
+      }
+      if (itemStart <= end) CellFromSaveText(cell, savestr, itemStart, end);
+    } else if (end > start) {
+      ParseSheetSave(savestr.substring(start, end), sheet);
     }
-    const parts = splitFields(line);
-    const coord = parts[1] ?? "";
-    const cr = storedCoordCr(coord);
-    let cell: Cell;
-    if (cr !== null) {
-      let row = grid[cr.row];
-      if (!row) grid[cr.row] = row = [];
-      cell = row[cr.col] ?? (row[cr.col] = new Cell(coord));
-    } else {
-      // Not found by any coordinate: read for its faults only.
-      cell = scratch ?? (scratch = new Cell(""));
-    }
-    CellFromStringParts(sheet, cell, parts, 2);
+    if (lf === -1) break;
+    start = lf + 1;
   }
   return grid;
+}
+
+/** The rows of a text conversion written while reading: see writeInReadingOrder. */
+interface RowsRead {
+  /** Row number to the fields of that row from column A up to its last cell, joined. */
+  rows: string[];
+  /** Row number to the number of fields in its entry of `rows`. */
+  widths: number[];
+  /** The greatest of `widths`. */
+  width: number;
+}
+
+/**
+ * Reads a save text for a text conversion and writes each row's fields as it goes, for the
+ * common text that a save of a whole sheet gives: every cell line a lone number or text
+ * ("cell:B7:v:12.5", "cell:B7:t:Total") under a coordinate in stored form, row by row. Other
+ * lines are applied to `sheet` as ParseSheetSave applies them. Null at the first line of any
+ * other kind (another cell item, a cell out of that order): the text is then to be read again
+ * by readForConversion, into a new sheet. Whatever it throws, the general reading throws at the
+ * same line, since every cell line before it was of the common kind.
+ */
+function writeInReadingOrder(
+  text: string,
+  sheet: Sheet,
+  separator: string,
+  field: (t: string) => string,
+): RowsRead | null {
+  const len = text.length;
+  const rows: string[] = [];
+  const widths: number[] = [];
+  const fields: string[] = [];
+  let row = 0;
+  let lastCol = 0;
+  let width = 0;
+  let start = 0;
+  while (start <= len) {
+    if (!text.startsWith("cell:", start)) {
+      const lf = text.indexOf("\n", start);
+      let end = lf === -1 ? len : lf;
+      if (lf !== -1 && end > start && text.charCodeAt(end - 1) === 13) end--;
+      if (end > start) ParseSheetSave(text.substring(start, end), sheet);
+      if (lf === -1) break;
+      start = lf + 1;
+      continue;
+    }
+    // The coordinate: one or two capitals, then a row from 1 without leading zeros.
+    let i = start + 5;
+    let col = 0;
+    let c = text.charCodeAt(i);
+    if (c >= 65 && c <= 90) {
+      col = c - 64;
+      c = text.charCodeAt(++i);
+      if (c >= 65 && c <= 90) {
+        col = col * 26 + (c - 64);
+        c = text.charCodeAt(++i);
+      }
+    }
+    if (col === 0 || c < 49 || c > 57) return null;
+    let r = 0;
+    while (c >= 48 && c <= 57) {
+      r = r * 10 + (c - 48);
+      c = text.charCodeAt(++i);
+    }
+    if (c !== 58 || r > Number.MAX_SAFE_INTEGER) return null;
+    // One item, "v" or "t", whose value runs to the end of the line.
+    const kind = text.charCodeAt(i + 1);
+    if ((kind !== 118 && kind !== 116) || text.charCodeAt(i + 2) !== 58) return null;
+    const valueStart = i + 3;
+    let escaped = false;
+    for (i = valueStart; i < len; i++) {
+      c = text.charCodeAt(i);
+      if (c === 10) break;
+      if (c === 58) return null;
+      if (c === 92) escaped = true;
+    }
+    let valueEnd = i;
+    if (i < len && valueEnd > valueStart && text.charCodeAt(valueEnd - 1) === 13) valueEnd--;
+    if (r < row || (r === row && col <= lastCol)) return null;
+    if (r !== row) {
+      if (row !== 0) {
+        rows[row] = fields.join(separator);
+        widths[row] = fields.length;
+      }
+      fields.length = 0;
+      row = r;
+    }
+    lastCol = col;
+    if (col > width) width = col;
+    let value: string;
+    if (kind === 116) {
+      value = field(
+        escaped ? decodeFromSave(text.substring(valueStart, valueEnd)) : text.substring(valueStart, valueEnd),
+      );
+    } else if (isShortestNumberText(text, valueStart, valueEnd)) {
+      // Digits, a sign and a point: no format quotes them.
+      value = text.substring(valueStart, valueEnd);
+    } else {
+      value = field(String(readSaveNumber(decodeFromSave(text.substring(valueStart, valueEnd)))));
+    }
+    fields[col - 1] = value;
+    start = i + 1;
+  }
+  if (row !== 0) {
+    rows[row] = fields.join(separator);
+    widths[row] = fields.length;
+  }
+  return { rows, widths, width };
 }
 
 export function ConvertSaveToOtherFormat(savestr: string, outputformat: string, dorecalc?: boolean): string {
   if (outputformat === "qosave") return savestr;
   if (savestr === "") return "";
 
-  const sheet = new Sheet();
+  let sheet = new Sheet();
   const text = typeof savestr === "string" ? savestr : String(savestr ?? "");
-  const grid = outputformat === "html" ? null : readForConversion(text, sheet);
-  if (!grid) ParseSheetSave(text, sheet);
+  const html = outputformat === "html";
+  const separator = outputformat === "csv" ? "," : outputformat === "tab" ? "\t" : "";
+  const field = outputformat === "csv" ? csvField : outputformat === "tab" ? tabField : (t: string) => t;
+  let grid: (Cell | string | undefined)[][] | null = null;
+  let written = html ? null : writeInReadingOrder(text, sheet, separator, field);
+  // The rows written while reading serve a whole sheet whose cells lie within its extent.
+  if (written && (sheet.copiedfrom || written.width > Math.min(sheet.attribs.lastcol, MAX_COL))) {
+    written = null;
+  }
+  if (html) {
+    ParseSheetSave(text, sheet);
+  } else if (!written) {
+    sheet = new Sheet();
+    grid = readForConversion(text, sheet);
+  }
   // Refusals are raised as their bare text (String(e) gives it), as the save reader raises its own.
   if (dorecalc) throw new SheetSaveError("Quarro.ConvertSaveToOtherFormat: Not doing recalc.");
 
@@ -118,15 +368,33 @@ export function ConvertSaveToOtherFormat(savestr: string, outputformat: string, 
     return RenderSheet(context, null, context.defaultHTMLlinkstyle).outerHTML;
   }
 
-  const separator = outputformat === "csv" ? "," : outputformat === "tab" ? "\t" : "";
-  const field = outputformat === "csv" ? csvField : outputformat === "tab" ? tabField : (t: string) => t;
   const rows: string[] = [];
-  const fields: string[] = [];
+  if (written) {
+    for (let r = 1; r <= r2; r++) {
+      const line = written.rows[r];
+      rows.push(
+        line === undefined
+          ? separator.repeat(Math.max(0, c2 - 1))
+          : line + separator.repeat(c2 - written.widths[r]),
+      );
+    }
+    rows.push("");
+    return rows.join("\n");
+  }
   for (let r = r1; r <= r2; r++) {
     const row = grid![r];
-    fields.length = 0;
-    for (let c = c1; c <= c2; c++) fields.push(field(fieldText(row?.[c])));
-    rows.push(fields.join(separator));
+    if (row === undefined) {
+      rows.push(separator.repeat(Math.max(0, c2 - c1)));
+      continue;
+    }
+    // An empty field is written as nothing in every format, so only the others are looked at.
+    let line = "";
+    for (let c = c1; c <= c2; c++) {
+      if (c > c1) line += separator;
+      const entry = row[c];
+      if (entry !== undefined) line += field(fieldText(entry));
+    }
+    rows.push(line);
   }
   rows.push("");
   return rows.join("\n");
@@ -177,19 +445,51 @@ function typeConvertedCell(cell: Cell, text: string): void {
   }
 }
 
+// The lengths of the typing constants that begin with a letter ("TRUE", "FALSE"): a word of
+// another length that begins with a letter is no constant.
+const letterConstantLengths = new Set(
+  Object.keys(InputConstants)
+    .filter((k) => /^[A-Za-z]/.test(k))
+    .map((k) => k.length),
+);
+
 /**
- * The cell item text of the cell that a non-empty imported field makes: what CellToString gives
- * for the cell typeConvertedCell fills, written at once, since an import writes one per field.
+ * Whether DetermineValueType reads a non-empty field as a plain text ("t") for certain, by a
+ * look at its first character and length: a text that begins with a letter is read as a
+ * constant, a link or a text, and it can be a constant only at a constant's length, a link only
+ * when it begins with "h". False leaves the field to DetermineValueType.
+ */
+function isPlainWord(text: string): boolean {
+  const lower = text.charCodeAt(0) | 0x20;
+  return lower >= 97 && lower <= 122 && lower !== 104 && !letterConstantLengths.has(text.length);
+}
+
+/**
+ * The cell item text of the cell that a non-empty imported field makes, as its save line ends it
+ * (guardCR): what CellToString gives for the cell typeConvertedCell fills, written at once, since
+ * an import writes one per field.
+ * Two shapes, most of any import, are answered at once: a decimal written as the very text of
+ * the number it reads as ("12", "-0.25"), which is read as that number and written back as it
+ * stands, and a plain word. Everything else is typed by DetermineValueType.
  */
 function convertedItems(text: string): string {
+  if (isShortestNumberText(text, 0, text.length)) return `:v:${text}`;
+  if (isPlainWord(text)) {
+    const value = encodeForSave(text);
+    const items = Constants.textdatadefaulttype === "t" ? `:t:${value}` : `:vt:t:${value}`;
+    // Ending as the text ends, known without reading the joined pieces back.
+    return text.charCodeAt(text.length - 1) === 13 ? `${items}:` : items;
+  }
   const typed = DetermineValueType(text);
   const type = typed.type;
   const value = encodeForSave(typed.value);
   if (type === "n" && Number(text.trim()) === typed.value) return `:v:${value}`;
   if (type.charAt(0) === "t") {
-    return type === Constants.textdatadefaulttype ? `:t:${value}` : `:vt:${encodeForSave(type)}:${value}`;
+    return guardCR(
+      type === Constants.textdatadefaulttype ? `:t:${value}` : `:vt:${encodeForSave(type)}:${value}`,
+    );
   }
-  return `:vtc:${encodeForSave(type)}:${value}:${encodeForSave(text)}`;
+  return guardCR(`:vtc:${encodeForSave(type)}:${value}:${encodeForSave(text)}`);
 }
 
 /** Where `ch` next stands in `line` from `from` on, or `end` + 1 when it does not. */
@@ -208,7 +508,8 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
   // the order a save writes them (row by row, left to right, which is the reading order), then
   // the sheet line with the filled extent and the closing copiedfrom line, exactly what a save of
   // a sheet holding these cells gives, without building the sheet.
-  const out: string[] = ["version:1.5"];
+  const out = new LineJoiner();
+  out.add("version:1.5");
   let maxfilledrow = 0;
   let maxfilledcol = 0;
   const lines = inputstr.split(/\r\n|\n/);
@@ -220,6 +521,8 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
   let maxcol = 0;
   let field = "";
   let anyField = false;
+  // The row number as text, made once per row for its cell coordinates.
+  let rowText = "";
 
   // Fields past the last nameable column (ZZ) are read but not kept.
   const endField = () => {
@@ -227,7 +530,7 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
     if (col <= MAX_COL) {
       if (col > maxcol) maxcol = col;
       if (field !== "") {
-        out.push(`cell:${crToCoord(col, row)}${guardCR(convertedItems(field))}`);
+        out.add(`cell:${rcColname(col)}${rowText}${convertedItems(field)}`);
         if (row > maxfilledrow) maxfilledrow = row;
         if (col > maxfilledcol) maxfilledcol = col;
       }
@@ -241,6 +544,7 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
       field += "\n";
     } else {
       row++;
+      rowText = String(row);
       col = 0;
       field = "";
     }
@@ -304,7 +608,8 @@ export function ConvertOtherFormatToSave(inputstr: string, inputformat: string):
   }
 
   if (!anyField) return "";
-  out.push(`sheet:c:${maxfilledcol || 1}:r:${maxfilledrow || 1}`);
-  out.push(`copiedfrom:A1:${crToCoord(maxcol, row)}`, "");
-  return out.join("\n");
+  out.add(`sheet:c:${maxfilledcol || 1}:r:${maxfilledrow || 1}`);
+  out.add(`copiedfrom:A1:${crToCoord(maxcol, row)}`);
+  out.add("");
+  return out.text();
 }

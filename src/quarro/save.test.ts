@@ -197,6 +197,20 @@ describe("writing", () => {
     expect(cellLines.map((l) => l.split(":")[1])).toEqual(["A1", "B1", "AA1", "A2", "C2"]);
   });
 
+  it("writes a large table in row order when only its last cell is out of order", () => {
+    // Thousands of cells in order first, so that the writer has gone far before it finds out.
+    const s = new Sheet();
+    for (let r = 1; r <= 3000; r++) setNumber(s, `A${r}`, r);
+    setNumber(s, "B1", 0);
+    const coords = CreateSheetSave(s)
+      .split("\n")
+      .filter((l) => l.startsWith("cell:"))
+      .map((l) => l.split(":")[1]);
+    expect(coords.length).toBe(3001);
+    expect(coords.slice(0, 3)).toEqual(["A1", "B1", "A2"]);
+    expect(coords[3000]).toBe("A3000");
+  });
+
   it("keeps a carriage return that ends a line", () => {
     const s = new Sheet();
     setText(s, "A1", "ends in cr\r");
@@ -656,6 +670,43 @@ describe("read failures", () => {
         expect(typeof CreateSheetSave(s, "A1:B2")).toBe("string");
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it("reads cell lines in a text exactly as their item lists read alone", () => {
+    // The reader walks cell lines in place; CellFromStringParts reads the same items from a list.
+    const item = fc.constantFrom(
+      ...["v", "t", "vt", "vtf", "vtc", "e", "b", "l", "f", "c", "bg", "cf", "tvf", "ntvf"],
+      ...["colspan", "rowspan", "cssc", "csss", "mod", "comment", "", "zz", "n", "n%", "th"],
+      ...["1", "-2.5", "1e3", " 7", "x\\cy", "\\n", "\r", "0x1", "A1"],
+      ...["007", "-0", ".5", "5.", "1.2.3", "-", "123456789012345678", "0.000000001", "99999.99999"],
+    );
+    const cellLine = fc.tuple(fc.constantFrom("A1", "B2", "a1", ""), fc.array(item, { maxLength: 9 }));
+    fc.assert(
+      fc.property(
+        fc.array(cellLine, { minLength: 1, maxLength: 6 }),
+        fc.constantFrom("\n", "\r\n"),
+        (cellLines, eol) => {
+          const text = cellLines.map(([coord, items]) => ["cell", coord, ...items].join(":")).join(eol);
+          const viaText = new Sheet();
+          const textError = thrown(() => ParseSheetSave(text, viaText));
+          // The lines as the reader takes them: cut at line feeds, a carriage return before one
+          // taken off.
+          const lines = text.split("\n").map((l, i, all) => (i < all.length - 1 ? l.replace(/\r$/, "") : l));
+          const viaParts = new Sheet();
+          let partsError: unknown;
+          for (const line of lines) {
+            const parts = splitFields(line);
+            partsError = thrown(() =>
+              CellFromStringParts(viaParts, viaParts.GetAssuredCell(parts[1] ?? ""), parts, 2),
+            );
+            if (partsError !== undefined) break;
+          }
+          expect(String(textError)).toBe(String(partsError));
+          expect([...viaText.cells]).toEqual([...viaParts.cells]);
+        },
+      ),
+      { numRuns: 400 },
     );
   });
 

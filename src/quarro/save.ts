@@ -321,100 +321,324 @@ export function splitFields(line: string): string[] {
   return parts;
 }
 
+// A cursor over the fields of one line of a save text, which the reader moves along the text
+// itself instead of splitting the line: `scanPos` is where the next field starts, `scanEnd`
+// where the line ends (a line feed, a carriage return taken off, or the end of the text).
+// `scanColon` is the next ":" at or after `scanPos` (or -1): it is looked up again only once
+// passed, so no stretch of the text is searched twice, however the lines run.
+let scanText = "";
+let scanPos = 0;
+let scanEnd = 0;
+let scanColon = -1;
+// Likewise the next backslash at or after the last place looked from (the text's length for
+// none), for decodedField.
+let scanBackslash = -1;
+
+/** The next field of the line, "" once they are used up (as a missing field reads). */
+function nextField(): string {
+  const pos = scanPos;
+  const end = scanEnd;
+  if (pos > end) return "";
+  if (scanColon !== -1 && scanColon < pos) scanColon = scanText.indexOf(":", pos);
+  const colon = scanColon;
+  if (colon === -1 || colon >= end) {
+    scanPos = end + 1;
+    return scanText.substring(pos, end);
+  }
+  scanPos = colon + 1;
+  return scanText.substring(pos, colon);
+}
+
+/**
+ * The next field decoded as decodeFromSave decodes it; a field without a backslash, nearly
+ * every one, is the text itself, which the cursor tells without searching the field again.
+ */
+function decodedField(): string {
+  const pos = scanPos;
+  const f = nextField();
+  if (scanBackslash < pos) {
+    const at = scanText.indexOf("\\", pos);
+    scanBackslash = at === -1 ? scanText.length : at;
+  }
+  return scanBackslash < pos + f.length ? decodeFromSave(f) : f;
+}
+
+// Powers of ten that a number holds exactly, for numberField.
+const exactTens = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * The next field read as a number, as readSaveNumber reads it. A plain decimal of at most 15
+ * digits ("12", "-3.25"), the common number field, is read in place: its digits make an integer
+ * that a number holds exactly, and one division by an exact power of ten rounds just as the
+ * reading of the decimal text does. Any other field is cut out and read by readSaveNumber.
+ */
+function numberField(decode: boolean): number {
+  const text = scanText;
+  const start = scanPos;
+  const end = scanEnd;
+  let i = start;
+  const negative = i < end && text.charCodeAt(i) === 45;
+  if (negative) i++;
+  let digits = 0;
+  let fraction = -1;
+  let n = 0;
+  for (; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      n = n * 10 + (c - 48);
+      digits++;
+    } else if (c === 46 && fraction < 0) {
+      fraction = digits;
+    } else {
+      break;
+    }
+  }
+  const ends = i === end || text.charCodeAt(i) === 58;
+  if (!ends || digits === 0 || digits > 15 || fraction === 0 || fraction === digits) {
+    const field = nextField();
+    return readSaveNumber(decode ? decodeFromSave(field) : field);
+  }
+  scanPos = i + 1;
+  const value = fraction < 0 ? n : n / exactTens[digits - fraction];
+  return negative ? -value : value;
+}
+
+/**
+ * Reads the items of the cell line at the cursor into `cell`, as CellFromStringParts reads the
+ * same fields (a missing field is "", which every item reads as it reads no field).
+ */
+function readCellItems(cell: Cell): void {
+  while (scanPos <= scanEnd) {
+    const name = nextField();
+    if (name === "") break;
+    switch (name) {
+      case "v":
+        cell.datavalue = numberField(true);
+        cell.datatype = "v";
+        cell.valuetype = "n";
+        break;
+      case "t":
+        cell.datavalue = decodedField();
+        cell.datatype = "t";
+        cell.valuetype = Constants.textdatadefaulttype;
+        break;
+      case "vt": {
+        const vtype = decodedField();
+        const value = decodedField();
+        cell.valuetype = vtype;
+        if (vtype.charAt(0) === "n") {
+          cell.datatype = "v";
+          cell.datavalue = readSaveNumber(value);
+        } else {
+          cell.datatype = "t";
+          cell.datavalue = value;
+        }
+        break;
+      }
+      case "vtf":
+      case "vtc": {
+        const vtype = decodedField();
+        const value = decodedField();
+        cell.valuetype = vtype;
+        cell.datavalue = vtype.charAt(0) === "n" ? readSaveNumber(value) : value;
+        cell.formula = decodedField();
+        cell.datatype = name === "vtf" ? "f" : "c";
+        break;
+      }
+      case "e":
+        cell.errors = decodedField();
+        break;
+      case "b":
+        cell.bt = numberField(false);
+        cell.br = numberField(false);
+        cell.bb = numberField(false);
+        cell.bl = numberField(false);
+        break;
+      case "l":
+        cell.layout = numberField(false);
+        break;
+      case "f":
+        cell.font = numberField(false);
+        break;
+      case "c":
+        cell.color = numberField(false);
+        break;
+      case "bg":
+        cell.bgcolor = numberField(false);
+        break;
+      case "cf":
+        cell.cellformat = numberField(false);
+        break;
+      case "tvf":
+        cell.textvalueformat = numberField(false);
+        break;
+      case "ntvf":
+        cell.nontextvalueformat = numberField(false);
+        break;
+      case "colspan":
+        cell.colspan = numberField(false);
+        break;
+      case "rowspan":
+        cell.rowspan = numberField(false);
+        break;
+      case "cssc":
+        cell.cssc = nextField();
+        break;
+      case "csss":
+        cell.csss = decodedField();
+        break;
+      case "mod":
+        cell.mod = nextField();
+        break;
+      case "comment":
+        cell.comment = decodedField();
+        break;
+      default:
+        throw unknownItem("s_cfspUnknownCellType", name);
+    }
+  }
+}
+
+/**
+ * Reads into `cell` the cell items of one line of `text`, from `start` (where its first item
+ * begins) to `end` (where the line ends), exactly as CellFromStringParts reads the same items
+ * split at ":". Throws on an unknown item.
+ */
+export function CellFromSaveText(cell: Cell, text: string, start: number, end: number): void {
+  scanText = text;
+  scanPos = start;
+  scanEnd = end;
+  scanColon = text.indexOf(":", start);
+  scanBackslash = -1;
+  try {
+    readCellItems(cell);
+  } finally {
+    scanText = "";
+  }
+}
+
 /**
  * Applies every line of a save text to `sheet` (which it does not clear). Stops at the first
  * faulty line or item and throws its message; what was read before stays applied.
  */
 export function ParseSheetSave(savestr: string, sheet: Sheet): void {
   const text = typeof savestr === "string" ? savestr : String(savestr ?? "");
-  // Split at line feeds, then take off the carriage return of a CR LF pair: the same lines as a
-  // split at /\r?\n/, without running a pattern over the whole text. The last line ends at no
-  // line feed, so a carriage return there stays.
-  const lines = text.split("\n");
-  const last = lines.length - 1;
-  for (let i = 0; i < lines.length; i++) {
-    let line = lines[i];
-    if (i < last && line.charCodeAt(line.length - 1) === 13) line = line.substring(0, line.length - 1);
-    const parts = splitFields(line);
-    const linetype = parts[0];
-    switch (linetype) {
-      case "cell": {
-        const cell = GetAssuredCell(sheet, field(parts, 1));
-        CellFromStringParts(sheet, cell, parts, 2);
-        break;
+  // Lines end at line feeds, and a carriage return before one is taken off: the same lines as a
+  // split at /\r?\n/. The last line ends at no line feed, so a carriage return there stays.
+  // Cell lines, nearly all of a save text, are read in place by the field cursor; every other
+  // line is cut out and read by its fields.
+  const len = text.length;
+  scanText = text;
+  scanColon = text.indexOf(":");
+  scanBackslash = -1;
+  try {
+    let start = 0;
+    for (;;) {
+      const lf = text.indexOf("\n", start);
+      let end = lf === -1 ? len : lf;
+      if (lf !== -1 && end > start && text.charCodeAt(end - 1) === 13) end--;
+      if (
+        end - start >= 5 &&
+        text.charCodeAt(start + 4) === 58 &&
+        text.charCodeAt(start) === 99 &&
+        text.startsWith("cell", start)
+      ) {
+        scanPos = start + 5;
+        scanEnd = end;
+        const cell = GetAssuredCell(sheet, nextField());
+        readCellItems(cell);
+      } else {
+        applyLine(sheet, start === 0 && end === len ? text : text.substring(start, end));
       }
-      case "col": {
-        const letters = field(parts, 1);
-        let j = 2;
-        while (j < parts.length) {
-          const name = parts[j];
-          if (name === "") break;
-          if (name === "w") sheet.colattribs.width[letters] = decodeFromSave(field(parts, j + 1));
-          else if (name === "hide") sheet.colattribs.hide[letters] = decodeFromSave(field(parts, j + 1));
-          else throw unknownItem("s_pssUnknownColType", name);
-          j += 2;
-        }
-        break;
+      if (lf === -1) break;
+      start = lf + 1;
+    }
+  } finally {
+    scanText = "";
+  }
+}
+
+/** Applies one line other than a cell line (a cell line is read here too, by its fields). */
+function applyLine(sheet: Sheet, line: string): void {
+  const parts = splitFields(line);
+  const linetype = parts[0];
+  switch (linetype) {
+    case "cell": {
+      const cell = GetAssuredCell(sheet, field(parts, 1));
+      CellFromStringParts(sheet, cell, parts, 2);
+      break;
+    }
+    case "col": {
+      const letters = field(parts, 1);
+      let j = 2;
+      while (j < parts.length) {
+        const name = parts[j];
+        if (name === "") break;
+        if (name === "w") sheet.colattribs.width[letters] = decodeFromSave(field(parts, j + 1));
+        else if (name === "hide") sheet.colattribs.hide[letters] = decodeFromSave(field(parts, j + 1));
+        else throw unknownItem("s_pssUnknownColType", name);
+        j += 2;
       }
-      case "row": {
-        const row = String(readSaveNumber(parts[1]));
-        let j = 2;
-        while (j < parts.length) {
-          const name = parts[j];
-          if (name === "") break;
-          if (name === "h") sheet.rowattribs.height[row] = readSaveNumber(parts[j + 1]);
-          else if (name === "hide") sheet.rowattribs.hide[row] = decodeFromSave(field(parts, j + 1));
-          else throw unknownItem("s_pssUnknownRowType", name);
-          j += 2;
-        }
-        break;
+      break;
+    }
+    case "row": {
+      const row = String(readSaveNumber(parts[1]));
+      let j = 2;
+      while (j < parts.length) {
+        const name = parts[j];
+        if (name === "") break;
+        if (name === "h") sheet.rowattribs.height[row] = readSaveNumber(parts[j + 1]);
+        else if (name === "hide") sheet.rowattribs.hide[row] = decodeFromSave(field(parts, j + 1));
+        else throw unknownItem("s_pssUnknownRowType", name);
+        j += 2;
       }
-      case "sheet":
-        readSheetItems(sheet, parts);
-        break;
-      case "name": {
-        const name = String(decodeFromSave(field(parts, 1))).toUpperCase();
-        const rec: Partial<NameDef> = {};
-        if (parts.length > 2) rec.desc = decodeFromSave(parts[2]);
-        if (parts.length > 3) rec.definition = decodeFromSave(parts[3]);
-        sheet.names[name] = rec as NameDef;
-        break;
+      break;
+    }
+    case "sheet":
+      readSheetItems(sheet, parts);
+      break;
+    case "name": {
+      const name = String(decodeFromSave(field(parts, 1))).toUpperCase();
+      const rec: Partial<NameDef> = {};
+      if (parts.length > 2) rec.desc = decodeFromSave(parts[2]);
+      if (parts.length > 3) rec.definition = decodeFromSave(parts[3]);
+      sheet.names[name] = rec as NameDef;
+      break;
+    }
+    case "border":
+    case "color":
+    case "font": {
+      // The whole rest of the line is the text: a colour or font family holding ":" is kept.
+      const num = readSaveNumber(parts[1]);
+      const styletext = restAfterTwoFields(line) ?? "";
+      setStyleEntry(sheet, linetype === "border" ? "borderstyle" : linetype, num, styletext);
+      break;
+    }
+    case "cellformat":
+    case "valueformat":
+      setStyleEntry(sheet, linetype, readSaveNumber(parts[1]), decodeFromSave(field(parts, 2)));
+      break;
+    case "layout": {
+      const m = layoutLineRe.exec(line);
+      if (!m) {
+        const shown = line.length > 60 ? `${line.substring(0, 60)}...` : line;
+        throw new SheetSaveError(`${Constants.s_pssBadLayoutLine} '${shown}'`);
       }
-      case "border":
-      case "color":
-      case "font": {
-        // The whole rest of the line is the text: a colour or font family holding ":" is kept.
-        const num = readSaveNumber(parts[1]);
-        const styletext = restAfterTwoFields(line) ?? "";
-        setStyleEntry(sheet, linetype === "border" ? "borderstyle" : linetype, num, styletext);
-        break;
-      }
-      case "cellformat":
-      case "valueformat":
-        setStyleEntry(sheet, linetype, readSaveNumber(parts[1]), decodeFromSave(field(parts, 2)));
-        break;
-      case "layout": {
-        const m = layoutLineRe.exec(line);
-        if (!m) {
-          const shown = line.length > 60 ? `${line.substring(0, 60)}...` : line;
-          throw new SheetSaveError(`${Constants.s_pssBadLayoutLine} '${shown}'`);
-        }
-        setStyleEntry(sheet, "layout", Number(m[1]), m[2]);
-        break;
-      }
-      case "copiedfrom":
-        sheet.copiedfrom = `${field(parts, 1)}:${field(parts, 2)}`;
-        break;
-      case "version":
-      case "clipboardrange":
-      case "clipboard":
-      case "":
-        break;
-      default: {
-        const msg = `${Constants.s_pssUnknownLineType} '${linetype}'`;
-        pageAlert(msg);
-        throw new SheetSaveError(msg);
-      }
+      setStyleEntry(sheet, "layout", Number(m[1]), m[2]);
+      break;
+    }
+    case "copiedfrom":
+      sheet.copiedfrom = `${field(parts, 1)}:${field(parts, 2)}`;
+      break;
+    case "version":
+    case "clipboardrange":
+    case "clipboard":
+    case "":
+      break;
+    default: {
+      const msg = `${Constants.s_pssUnknownLineType} '${linetype}'`;
+      pageAlert(msg);
+      throw new SheetSaveError(msg);
     }
   }
 }
@@ -470,12 +694,108 @@ function translate(xlat: StyleXlat | undefined, num: number | undefined): number
 export function CellToString(sheet: Sheet, cell: Cell | null | undefined): string {
   if (!cell) return "";
   const xlt = sheet.xlt as SaveTranslation | undefined;
-  let line = "";
 
-  const datatype = cell.datatype;
+  // The cell's own properties are walked once rather than each item looked up by name: this
+  // runs for every cell of every save, and cells come in so many shapes that every lookup by
+  // name is a slow one, most of them for an attribute that the cell does not have.
+  let datatype: Cell["datatype"] | undefined;
+  let datavalue: unknown;
+  let valuetype: string | undefined;
+  let formula: string | undefined;
+  let errors: string | undefined;
+  let bt: number | undefined;
+  let br: number | undefined;
+  let bb: number | undefined;
+  let bl: number | undefined;
+  let layout: number | undefined;
+  let font: number | undefined;
+  let color: number | undefined;
+  let bgcolor: number | undefined;
+  let cellformat: number | undefined;
+  let textvalueformat: number | undefined;
+  let nontextvalueformat: number | undefined;
+  let colspan: number | undefined;
+  let rowspan: number | undefined;
+  let cssc: string | undefined;
+  let csss: string | undefined;
+  let mod: string | undefined;
+  let comment: string | undefined;
+  for (const key in cell) {
+    const value = (cell as any)[key];
+    switch (key) {
+      case "datatype":
+        datatype = value;
+        break;
+      case "datavalue":
+        datavalue = value;
+        break;
+      case "valuetype":
+        valuetype = value;
+        break;
+      case "formula":
+        formula = value;
+        break;
+      case "errors":
+        errors = value;
+        break;
+      case "bt":
+        bt = value;
+        break;
+      case "br":
+        br = value;
+        break;
+      case "bb":
+        bb = value;
+        break;
+      case "bl":
+        bl = value;
+        break;
+      case "layout":
+        layout = value;
+        break;
+      case "font":
+        font = value;
+        break;
+      case "color":
+        color = value;
+        break;
+      case "bgcolor":
+        bgcolor = value;
+        break;
+      case "cellformat":
+        cellformat = value;
+        break;
+      case "textvalueformat":
+        textvalueformat = value;
+        break;
+      case "nontextvalueformat":
+        nontextvalueformat = value;
+        break;
+      case "colspan":
+        colspan = value;
+        break;
+      case "rowspan":
+        rowspan = value;
+        break;
+      case "cssc":
+        cssc = value;
+        break;
+      case "csss":
+        csss = value;
+        break;
+      case "mod":
+        mod = value;
+        break;
+      case "comment":
+        comment = value;
+        break;
+    }
+  }
+
+  let line = "";
   if (datatype !== null) {
-    const value = encodeForSave(cell.datavalue);
-    const type = cell.valuetype;
+    const value = encodeForSave(datavalue);
+    const type = valuetype;
     switch (datatype) {
       case "v":
         line = type === "n" ? `:v:${value}` : `:vt:${encodeForSave(type)}:${value}`;
@@ -484,43 +804,41 @@ export function CellToString(sheet: Sheet, cell: Cell | null | undefined): strin
         line = type === Constants.textdatadefaulttype ? `:t:${value}` : `:vt:${encodeForSave(type)}:${value}`;
         break;
       case "f":
-        line = `:vtf:${encodeForSave(type)}:${value}:${encodeForSave(cell.formula)}`;
+        line = `:vtf:${encodeForSave(type)}:${value}:${encodeForSave(formula)}`;
         break;
       case "c":
-        line = `:vtc:${encodeForSave(type)}:${value}:${encodeForSave(cell.formula)}`;
+        line = `:vtc:${encodeForSave(type)}:${value}:${encodeForSave(formula)}`;
         break;
     }
   }
 
-  if (cell.errors) line += `:e:${encodeForSave(cell.errors)}`;
+  if (errors) line += `:e:${encodeForSave(errors)}`;
 
-  if (cell.bt || cell.br || cell.bb || cell.bl) {
+  if (bt || br || bb || bl) {
     const bx = xlt?.borderstylesxlat;
-    const t = translate(bx, cell.bt);
-    const r = translate(bx, cell.br);
-    const b = translate(bx, cell.bb);
-    const l = translate(bx, cell.bl);
+    const t = translate(bx, bt);
+    const r = translate(bx, br);
+    const b = translate(bx, bb);
+    const l = translate(bx, bl);
     if (t !== "" || r !== "" || b !== "" || l !== "") line += `:b:${t}:${r}:${b}:${l}`;
   }
 
-  // Written out item by item: this runs for every cell of every save.
   let n: number | string;
-  if (cell.layout && (n = translate(xlt?.layoutsxlat, cell.layout)) !== "") line += `:l:${n}`;
-  if (cell.font && (n = translate(xlt?.fontsxlat, cell.font)) !== "") line += `:f:${n}`;
-  if (cell.color && (n = translate(xlt?.colorsxlat, cell.color)) !== "") line += `:c:${n}`;
-  if (cell.bgcolor && (n = translate(xlt?.colorsxlat, cell.bgcolor)) !== "") line += `:bg:${n}`;
-  if (cell.cellformat && (n = translate(xlt?.cellformatsxlat, cell.cellformat)) !== "") line += `:cf:${n}`;
-  if (cell.textvalueformat && (n = translate(xlt?.valueformatsxlat, cell.textvalueformat)) !== "")
-    line += `:tvf:${n}`;
-  if (cell.nontextvalueformat && (n = translate(xlt?.valueformatsxlat, cell.nontextvalueformat)) !== "")
+  if (layout && (n = translate(xlt?.layoutsxlat, layout)) !== "") line += `:l:${n}`;
+  if (font && (n = translate(xlt?.fontsxlat, font)) !== "") line += `:f:${n}`;
+  if (color && (n = translate(xlt?.colorsxlat, color)) !== "") line += `:c:${n}`;
+  if (bgcolor && (n = translate(xlt?.colorsxlat, bgcolor)) !== "") line += `:bg:${n}`;
+  if (cellformat && (n = translate(xlt?.cellformatsxlat, cellformat)) !== "") line += `:cf:${n}`;
+  if (textvalueformat && (n = translate(xlt?.valueformatsxlat, textvalueformat)) !== "") line += `:tvf:${n}`;
+  if (nontextvalueformat && (n = translate(xlt?.valueformatsxlat, nontextvalueformat)) !== "")
     line += `:ntvf:${n}`;
 
-  if (cell.colspan) line += `:colspan:${cell.colspan}`;
-  if (cell.rowspan) line += `:rowspan:${cell.rowspan}`;
-  if (cell.cssc) line += `:cssc:${cell.cssc}`;
-  if (cell.csss) line += `:csss:${encodeForSave(cell.csss)}`;
-  if (cell.mod) line += `:mod:${cell.mod}`;
-  if (cell.comment) line += `:comment:${encodeForSave(cell.comment)}`;
+  if (colspan) line += `:colspan:${colspan}`;
+  if (rowspan) line += `:rowspan:${rowspan}`;
+  if (cssc) line += `:cssc:${cssc}`;
+  if (csss) line += `:csss:${encodeForSave(csss)}`;
+  if (mod) line += `:mod:${mod}`;
+  if (comment) line += `:comment:${encodeForSave(comment)}`;
   return line;
 }
 
@@ -580,40 +898,71 @@ export function CanonicalizeSheet(sheet: Sheet, full?: boolean): void {
 
   const used = nullObject<Set<number>>();
   for (const atype of saveTables) used[atype] = new Set<number>();
+  // The tables and their sets held in locals for the pass over every cell.
+  const borderUsed = used.borderstyle;
+  const layoutUsed = used.layout;
+  const fontUsed = used.font;
+  const colorUsed = used.color;
+  const cellformatUsed = used.cellformat;
+  const valueformatUsed = used.valueformat;
+  const { borderstyles, layouts, fonts, colors, cellformats, valueformats } = sheet;
 
   let maxrow = 0;
   let maxcol = 0;
   for (const [coord, cell] of sheet.cells) {
     // Only a cell that the writer writes counts: one stored under another form of its coordinate
     // ("a1", "$A$1") is left out of the save, and must not leave its extent or its styles there.
-    const cr = storedCoordCr(coord);
-    if (cr === null) continue;
+    if (!storedPlace(coord)) continue;
+    const row = placeRow;
+    const col = placeCol;
     // Filled: it has a value, or anything else that its cell item text carries.
     let filled =
       (!!cell.valuetype && cell.valuetype !== "b") || (cell.datatype !== null && cell.datatype !== undefined);
-    // The style numbers, one by one: this runs for every cell of every save. Only a style that
-    // the save writes fills the cell; otherwise the extent would reach a cell that the text read
-    // back does not hold.
-    if (cell.bt || cell.br || cell.bb || cell.bl) {
-      for (const num of [cell.bt, cell.br, cell.bb, cell.bl]) {
-        if (num && markUsed(used.borderstyle, sheet.borderstyles, num)) filled = true;
+    // Only a style that the save writes fills the cell; otherwise the extent would reach a cell
+    // that the text read back does not hold. The cell's own properties are walked rather than
+    // every attribute looked up by name: this runs for every cell of every save, and a cell
+    // holds few of the attributes, in shapes so many that each lookup by name is a slow one.
+    for (const key in cell) {
+      const value = (cell as any)[key];
+      if (!value) continue;
+      switch (key) {
+        case "bt":
+        case "br":
+        case "bb":
+        case "bl":
+          if (markUsed(borderUsed, borderstyles, value)) filled = true;
+          break;
+        case "layout":
+          if (markUsed(layoutUsed, layouts, value)) filled = true;
+          break;
+        case "font":
+          if (markUsed(fontUsed, fonts, value)) filled = true;
+          break;
+        case "color":
+        case "bgcolor":
+          if (markUsed(colorUsed, colors, value)) filled = true;
+          break;
+        case "cellformat":
+          if (markUsed(cellformatUsed, cellformats, value)) filled = true;
+          break;
+        case "textvalueformat":
+        case "nontextvalueformat":
+          if (markUsed(valueformatUsed, valueformats, value)) filled = true;
+          break;
+        case "errors":
+        case "colspan":
+        case "rowspan":
+        case "cssc":
+        case "csss":
+        case "mod":
+        case "comment":
+          filled = true;
+          break;
       }
     }
-    if (cell.layout && markUsed(used.layout, sheet.layouts, cell.layout)) filled = true;
-    if (cell.font && markUsed(used.font, sheet.fonts, cell.font)) filled = true;
-    if (cell.color && markUsed(used.color, sheet.colors, cell.color)) filled = true;
-    if (cell.bgcolor && markUsed(used.color, sheet.colors, cell.bgcolor)) filled = true;
-    if (cell.cellformat && markUsed(used.cellformat, sheet.cellformats, cell.cellformat)) filled = true;
-    if (cell.textvalueformat && markUsed(used.valueformat, sheet.valueformats, cell.textvalueformat))
-      filled = true;
-    if (cell.nontextvalueformat && markUsed(used.valueformat, sheet.valueformats, cell.nontextvalueformat))
-      filled = true;
-    if (cell.errors || cell.colspan || cell.rowspan || cell.cssc || cell.csss || cell.mod || cell.comment) {
-      filled = true;
-    }
     if (filled) {
-      if (cr.row > maxrow) maxrow = cr.row;
-      if (cr.col > maxcol) maxcol = cr.col;
+      if (row > maxrow) maxrow = row;
+      if (col > maxcol) maxcol = col;
     }
   }
 
@@ -675,6 +1024,146 @@ export function guardCR(line: string): string {
   return line.charCodeAt(line.length - 1) === 13 ? `${line}:` : line;
 }
 
+// Where the last successful storedPlace call found its coordinate; no record is made per call,
+// as the writer asks this for every cell of every save.
+let placeRow = 0;
+let placeCol = 0;
+
+/**
+ * Whether `coord` is in the stored form of a coordinate, exactly as storedCoordCr tells, leaving
+ * its row and column in `placeRow` and `placeCol` when it is.
+ */
+function storedPlace(coord: string): boolean {
+  const len = coord.length;
+  let i = 0;
+  let col = 0;
+  while (i < len && i < 2) {
+    const c = coord.charCodeAt(i);
+    if (c < 65 || c > 90) break;
+    col = col * 26 + (c - 64);
+    i++;
+  }
+  if (i === 0 || i === len) return false;
+  const first = coord.charCodeAt(i);
+  if (first < 49 || first > 57) return false;
+  let row = 0;
+  for (; i < len; i++) {
+    const c = coord.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+    row = row * 10 + (c - 48);
+  }
+  // Rows this long are left to storedCoordCr, which compares them as texts.
+  if (row > Number.MAX_SAFE_INTEGER) {
+    const cr = storedCoordCr(coord);
+    if (cr === null) return false;
+    row = cr.row;
+    col = cr.col;
+  }
+  placeRow = row;
+  placeCol = col;
+  return true;
+}
+
+// Lines are joined a block at a time: a block's lines then die young, where a list of every
+// line of a large save would keep them all to the end and have the collector copy them out of
+// the young space first. The blocks are joined once at the end.
+const BLOCK_LINES = 1024;
+
+/** Collects the lines of a text; `text()` gives them joined by line feeds. */
+export class LineJoiner {
+  private lines: string[] = [];
+  private blocks: string[] = [];
+
+  add(line: string): void {
+    this.lines.push(line);
+    if (this.lines.length === BLOCK_LINES) this.flush();
+  }
+
+  /** Appends every line of `other`, in order. */
+  addAll(other: LineJoiner): void {
+    this.flush();
+    other.flush();
+    for (const block of other.blocks) this.blocks.push(block);
+  }
+
+  text(): string {
+    this.flush();
+    return this.blocks.join("\n");
+  }
+
+  private flush(): void {
+    if (this.lines.length === 0) return;
+    this.blocks.push(this.lines.join("\n"));
+    this.lines.length = 0;
+  }
+}
+
+function writeCellLine(sheet: Sheet, out: LineJoiner, coord: string, cell: Cell): void {
+  const items = CellToString(sheet, cell);
+  // The line ends as its items do, so only they are looked at (a joined text would be copied).
+  if (items) out.add(`cell:${coord}${guardCR(items)}`);
+}
+
+/**
+ * Writes the cells of the range in the order of the cell table, which is row by row in a table
+ * read from a save text. Only cells stored under their canonical coordinate are written (a
+ * lookup by coordinate would find no other). False at the first cell out of that order: what it
+ * wrote is then to be dropped for writeCellsSorted.
+ */
+function writeCellsInTableOrder(
+  sheet: Sheet,
+  out: LineJoiner,
+  r1: number,
+  c1: number,
+  r2: number,
+  c2: number,
+): boolean {
+  let lastRow = 0;
+  let lastCol = 0;
+  for (const [coord, cell] of sheet.cells) {
+    if (!storedPlace(coord)) continue;
+    const row = placeRow;
+    const col = placeCol;
+    if (row < r1 || row > r2 || col < c1 || col > c2) continue;
+    if (row < lastRow || (row === lastRow && col < lastCol)) return false;
+    lastRow = row;
+    lastCol = col;
+    writeCellLine(sheet, out, coord, cell);
+  }
+  return true;
+}
+
+/**
+ * Writes the cells of the range row by row whatever the order of the cell table: the table is
+ * walked and sorted instead of probing every coordinate, so a huge extent costs nothing.
+ */
+function writeCellsSorted(
+  sheet: Sheet,
+  out: LineJoiner,
+  r1: number,
+  c1: number,
+  r2: number,
+  c2: number,
+): void {
+  const found: Cell[] = [];
+  const coords: string[] = [];
+  const rows: number[] = [];
+  const cols: number[] = [];
+  for (const [coord, cell] of sheet.cells) {
+    if (!storedPlace(coord)) continue;
+    const row = placeRow;
+    const col = placeCol;
+    if (row < r1 || row > r2 || col < c1 || col > c2) continue;
+    found.push(cell);
+    coords.push(coord);
+    rows.push(row);
+    cols.push(col);
+  }
+  const order = found.map((_c, i) => i);
+  order.sort((a, b) => rows[a] - rows[b] || cols[a] - cols[b]);
+  for (const i of order) writeCellLine(sheet, out, coords[i], found[i]);
+}
+
 /**
  * Writes the sheet as save text: the whole sheet, or the cells of `range` in clipboard form
  * (with a closing "copiedfrom" line; everything but the cell lines is the whole sheet's).
@@ -706,48 +1195,22 @@ export function CreateSheetSave(sheet: Sheet, range?: string | null, canonicaliz
       c2 = xlt.maxcol;
     }
 
-    const out: string[] = ["version:1.5"];
-
-    // Cells in row-major order. Only cells stored under their canonical coordinate are written
-    // (a lookup by coordinate would find no other); the cell table is walked and sorted instead
-    // of probing every coordinate, so a huge extent costs nothing.
-    const found: Cell[] = [];
-    const coords: string[] = [];
-    const rows: number[] = [];
-    const cols: number[] = [];
-    let inOrder = true;
-    for (const [coord, cell] of sheet.cells) {
-      const cr = storedCoordCr(coord);
-      if (cr === null || cr.row < r1 || cr.row > r2 || cr.col < c1 || cr.col > c2) continue;
-      const n = found.length;
-      if (n > 0 && (cr.row < rows[n - 1] || (cr.row === rows[n - 1] && cr.col < cols[n - 1])))
-        inOrder = false;
-      found.push(cell);
-      coords.push(coord);
-      rows.push(cr.row);
-      cols.push(cr.col);
+    const out = new LineJoiner();
+    out.add("version:1.5");
+    let cellLines = new LineJoiner();
+    if (!writeCellsInTableOrder(sheet, cellLines, r1, c1, r2, c2)) {
+      cellLines = new LineJoiner();
+      writeCellsSorted(sheet, cellLines, r1, c1, r2, c2);
     }
-    // A table read from a save text is in order already; only another order is sorted.
-    let order: number[] | null = null;
-    if (!inOrder) {
-      order = found.map((_c, i) => i);
-      order.sort((a, b) => rows[a] - rows[b] || cols[a] - cols[b]);
-    }
-    for (let k = 0; k < found.length; k++) {
-      const i = order === null ? k : order[k];
-      const cell = found[i];
-      const items = CellToString(sheet, cell);
-      // The line ends as its items do, so only they are looked at (a joined text would be copied).
-      if (items) out.push(`cell:${coords[i]}${guardCR(items)}`);
-    }
+    out.addAll(cellLines);
 
     const lastcol = Math.min(xlt.maxcol, MAX_COL);
     for (let c = 1; c <= lastcol; c++) {
       const letters = rcColname(c);
       const width = sheet.colattribs.width[letters];
-      if (width) out.push(guardCR(`col:${letters}:w:${encodeForSave(width)}`));
+      if (width) out.add(guardCR(`col:${letters}:w:${encodeForSave(width)}`));
       const hide = sheet.colattribs.hide[letters];
-      if (hide) out.push(guardCR(`col:${letters}:hide:${encodeForSave(hide)}`));
+      if (hide) out.add(guardCR(`col:${letters}:hide:${encodeForSave(hide)}`));
     }
 
     const settingRows = new Set<number>();
@@ -760,9 +1223,9 @@ export function CreateSheetSave(sheet: Sheet, range?: string | null, canonicaliz
     }
     for (const row of [...settingRows].sort((a, b) => a - b)) {
       const height = sheet.rowattribs.height[row];
-      if (rowSettingWritten(height)) out.push(`row:${row}:h:${height}`);
+      if (rowSettingWritten(height)) out.add(`row:${row}:h:${height}`);
       const hide = sheet.rowattribs.hide[row];
-      if (hide) out.push(guardCR(`row:${row}:hide:${encodeForSave(hide)}`));
+      if (hide) out.add(guardCR(`row:${row}:hide:${encodeForSave(hide)}`));
     }
 
     let sheetline = `sheet:c:${xlt.maxcol}:r:${xlt.maxrow}`;
@@ -775,7 +1238,7 @@ export function CreateSheetSave(sheet: Sheet, range?: string | null, canonicaliz
       const n = translate(xlt[`${sheetfieldsxlatxlt[k]}sxlat`] as StyleXlat, num);
       if (n !== "") sheetline += `:${sheetfieldsxlatshort[k]}:${n}`;
     }
-    out.push(guardCR(sheetline));
+    out.add(guardCR(sheetline));
 
     for (const atype of saveTables) {
       const list = xlt[`new${atype}s`] as string[];
@@ -785,7 +1248,7 @@ export function CreateSheetSave(sheet: Sheet, range?: string | null, canonicaliz
         const text = list[i];
         if (typeof text !== "string") continue;
         // Only the escaped tables take a field of their own; the others read the rest of the line.
-        out.push(escaped ? guardCR(`${linetype}:${i}:${encodeForSave(text)}`) : `${linetype}:${i}:${text}`);
+        out.add(escaped ? guardCR(`${linetype}:${i}:${encodeForSave(text)}`) : `${linetype}:${i}:${text}`);
       }
     }
 
@@ -794,15 +1257,15 @@ export function CreateSheetSave(sheet: Sheet, range?: string | null, canonicaliz
       if (!rec) continue;
       const desc = rec.desc === undefined || rec.desc === null ? "" : rec.desc;
       const def = rec.definition === undefined || rec.definition === null ? "" : rec.definition;
-      out.push(
+      out.add(
         guardCR(`name:${encodeForSave(name.toUpperCase())}:${encodeForSave(desc)}:${encodeForSave(def)}`),
       );
     }
 
-    if (cr1 && cr2) out.push(`copiedfrom:${crToCoord(cr1.col, cr1.row)}:${crToCoord(cr2.col, cr2.row)}`);
+    if (cr1 && cr2) out.add(`copiedfrom:${crToCoord(cr1.col, cr1.row)}:${crToCoord(cr2.col, cr2.row)}`);
 
-    out.push("");
-    return out.join("\n");
+    out.add("");
+    return out.text();
   } finally {
     delete sheet.xlt;
   }
