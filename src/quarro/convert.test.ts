@@ -536,6 +536,39 @@ describe("reading csv and tab text of any shape", () => {
     return { fields, rows: row };
   }
 
+  /** What the import gives for `input`: the reference fields typed one by one into a sheet. */
+  function referenceSave(input: string, format: "csv" | "tab"): string {
+    const { fields, rows } = referenceFields(input, format === "csv");
+    if (fields.length === 0) return "";
+    const sheet = new Sheet();
+    let maxcol = 0;
+    for (const [r, c, v] of fields) {
+      if (c > 702) continue;
+      maxcol = Math.max(maxcol, c);
+      SetConvertedCell(sheet, crToCoord(c, r), v);
+    }
+    sheet.attribs.lastcol = maxcol;
+    sheet.attribs.lastrow = rows;
+    return CreateSheetSave(sheet, `A1:${crToCoord(maxcol, rows)}`);
+  }
+
+  // Whole fields of the shapes the quick scans take (numbers, words, quoted fields with doubled
+  // quotes, characters the save text encodes, a lone carriage return) beside every kind of break.
+  it.each(["csv", "tab"] as const)("reads %s fields of every shape as the reference does", (format) => {
+    const piece = fc.constantFrom(
+      ...["12", "-0.25", "1.50", "007", "1e3", " 5", "1,234", "50%", "TRUE", "h", "word", "Say hi"],
+      ...['"q"', '"a,b"', '"x""y"', '""', '"""', '"open', 'ab"c', '"d"e', '"f"\t', "a:b", "c\\d"],
+      ...[",", "\t", "\n", "\r\n", "\r", '"', " ", "é"],
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        const input = pieces.join("");
+        expect(ConvertOtherFormatToSave(input, format)).toBe(referenceSave(input, format));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it.each(["csv", "tab"] as const)("reads %s exactly as a reading character by character does", (format) => {
     const text = fc
       .array(fc.constantFrom("a", "bc", "1", '"', '""', ",", "\t", "\n", "\r\n", " ", "x y"), {

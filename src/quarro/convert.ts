@@ -11,7 +11,6 @@ import {
   decodeFromSave,
   encodeForSave,
   guardCR,
-  LineJoiner,
   ParseSheetSave,
   readSaveNumber,
   SheetSaveError,
@@ -464,152 +463,279 @@ function isPlainWord(text: string): boolean {
   return lower >= 97 && lower <= 122 && lower !== 104 && !letterConstantLengths.has(text.length);
 }
 
+// A line break, "cell:" and each column's letters, made once: an import writes one per
+// non-empty field.
+const cellPrefixes: readonly string[] = Array.from({ length: MAX_COL + 1 }, (_, col) =>
+  col === 0 ? "" : `\ncell:${rcColname(col)}`,
+);
+
 /**
- * The cell item text of the cell that a non-empty imported field makes, as its save line ends it
- * (guardCR): what CellToString gives for the cell typeConvertedCell fills, written at once, since
- * an import writes one per field.
+ * The rest of the cell line, from the row number `rowText` on, of the cell that a non-empty
+ * imported field makes, as its save line ends it (guardCR): what CellToString gives for the cell
+ * typeConvertedCell fills, written at once, since an import writes one per field. `plain` tells
+ * that the text holds no character the save text encodes (":", "\", line break), so that it is
+ * written as it stands; `numberItems` and `textItems` are the row's "7:v:" and "7:t:".
  * Two shapes, most of any import, are answered at once: a decimal written as the very text of
  * the number it reads as ("12", "-0.25"), which is read as that number and written back as it
  * stands, and a plain word. Everything else is typed by DetermineValueType.
  */
-function convertedItems(text: string): string {
-  if (isShortestNumberText(text, 0, text.length)) return `:v:${text}`;
+function convertedItems(
+  text: string,
+  plain: boolean,
+  rowText: string,
+  numberItems: string,
+  textItems: string,
+): string {
+  if (isShortestNumberText(text, 0, text.length)) return numberItems + text;
   if (isPlainWord(text)) {
-    const value = encodeForSave(text);
-    const items = Constants.textdatadefaulttype === "t" ? `:t:${value}` : `:vt:t:${value}`;
+    const items = textItems + (plain ? text : encodeForSave(text));
     // Ending as the text ends, known without reading the joined pieces back.
     return text.charCodeAt(text.length - 1) === 13 ? `${items}:` : items;
   }
   const typed = DetermineValueType(text);
   const type = typed.type;
   const value = encodeForSave(typed.value);
-  if (type === "n" && Number(text.trim()) === typed.value) return `:v:${value}`;
+  if (type === "n" && Number(text.trim()) === typed.value) return numberItems + value;
   if (type.charAt(0) === "t") {
     return guardCR(
-      type === Constants.textdatadefaulttype ? `:t:${value}` : `:vt:${encodeForSave(type)}:${value}`,
+      type === Constants.textdatadefaulttype
+        ? `${rowText}:t:${value}`
+        : `${rowText}:vt:${encodeForSave(type)}:${value}`,
     );
   }
-  return guardCR(`:vtc:${encodeForSave(type)}:${value}:${encodeForSave(text)}`);
+  return guardCR(`${rowText}:vtc:${encodeForSave(type)}:${value}:${encodeForSave(text)}`);
 }
 
-/** Where `ch` next stands in `line` from `from` on, or `end` + 1 when it does not. */
-function positionOf(line: string, ch: string, from: number, end: number): number {
-  const at = line.indexOf(ch, from);
-  return at < 0 ? end + 1 : at;
+// Where the field last read by readFieldInFull ends: the place after its separator or line end,
+// and whether that was the end of its line (or of the text).
+let fieldNext = 0;
+let fieldEndsLine = false;
+
+/**
+ * Reads the field of comma- (`csv`) or tab-separated `text` that starts at `start`, outside quotes,
+ * one character at a time: the reading for any field, which the import's quick scans leave the
+ * fields they do not cover to. Null for a field still in quotes at the end of the text, which is
+ * dropped. A line ends at "\n" or "\r\n"; a line break in quotes is kept as "\n".
+ * In comma-separated text every double quote opens or closes quotes, a doubled one in quotes
+ * standing for itself. In tab-separated text only a double quote that begins a field opens
+ * quotes, and they close at a double quote before a tab or the line end; a doubled one in quotes
+ * stands for itself and any other one in quotes is dropped.
+ */
+function readFieldInFull(text: string, start: number, csv: boolean): string | null {
+  const len = text.length;
+  const separator = csv ? 44 : 9;
+  let field = "";
+  let inquote = false;
+  let i = start;
+  // The first character not yet taken into `field`.
+  let from = start;
+  for (;;) {
+    if (i >= len) {
+      if (inquote) return null;
+      fieldNext = len;
+      fieldEndsLine = true;
+      return field + text.substring(from, i);
+    }
+    const c = text.charCodeAt(i);
+    if (c === 10 || (c === 13 && text.charCodeAt(i + 1) === 10)) {
+      field += text.substring(from, i);
+      const next = c === 10 ? i + 1 : i + 2;
+      if (!inquote) {
+        fieldNext = next;
+        fieldEndsLine = true;
+        return field;
+      }
+      // The field goes on in the next line, which a final line break does not begin.
+      if (next >= len) return null;
+      field += "\n";
+      i = from = next;
+      continue;
+    }
+    if (c === 34 && (csv || inquote || i === start)) {
+      field += text.substring(from, i);
+      const n = text.charCodeAt(i + 1);
+      if (!inquote) {
+        inquote = true;
+        i++;
+      } else if (n === 34) {
+        field += '"';
+        i += 2;
+      } else if (csv) {
+        inquote = false;
+        i++;
+      } else if (i + 1 >= len || n === 10 || (n === 13 && text.charCodeAt(i + 2) === 10)) {
+        // Closed by the line end, which ends the field.
+        inquote = false;
+        i++;
+      } else if (n === 9) {
+        fieldNext = i + 2;
+        fieldEndsLine = false;
+        return field;
+      } else {
+        i++;
+      }
+      from = i;
+      continue;
+    }
+    if (c === separator && !inquote) {
+      fieldNext = i + 1;
+      fieldEndsLine = false;
+      return field + text.substring(from, i);
+    }
+    i++;
+  }
+}
+
+// How far the fields that readImportedFields read last reach: the last row (also one without
+// fields), the widest row's number of fields up to the last nameable column, and the last row
+// and column that hold a non-empty field (0 for none). Left here rather than in a new object, for
+// the reason given at readImportedFields.
+let importedRows = 0;
+let importedCols = 0;
+let filledRows = 0;
+let filledCols = 0;
+
+/**
+ * Reads every field of comma- (`csv`) or tab-separated `text` and gives the cell lines, one for
+ * each non-empty field, in reading order, each after a line break; null for a text without
+ * fields. The extent of the fields is left in `importedRows` and the like.
+ * The reading is a function of its own, apart from the steps taken once per import, and it
+ * appends every line to one text (made flat once, by the caller), with no step taken only every
+ * so many lines: the engine compiles this loop in the middle of a long text, and a step that has
+ * not yet run by then (a call, a new object) is compiled blind and throws the compiled code away
+ * when it is reached, which costs more than the whole reading.
+ */
+function readImportedFields(text: string, csv: boolean): string | null {
+  const len = text.length;
+  const separator = csv ? 44 : 9;
+  const textType = Constants.textdatadefaulttype === "t" ? ":t:" : ":vt:t:";
+  let maxfilledrow = 0;
+  let maxfilledcol = 0;
+  let maxcol = 0;
+  let row = 0;
+  let anyField = false;
+  let cellLines = "";
+
+  // Each pass reads one line that begins outside quotes, with the lines that a quoted field
+  // carries on into. A final line break begins no line.
+  let pos = 0;
+  lines: while (pos < len) {
+    row++;
+    const rowText = String(row);
+    // The text of a cell line from the row number to the value, made once per row.
+    const numberItems = `${rowText}:v:`;
+    const textItems = rowText + textType;
+    let c = text.charCodeAt(pos);
+    // An empty line is a row without fields.
+    if (c === 10 || (c === 13 && text.charCodeAt(pos + 1) === 10)) {
+      pos += c === 10 ? 1 : 2;
+      continue;
+    }
+    let col = 0;
+    for (;;) {
+      // The field at `pos`. Two quick scans cover the commonest fields, one without double quotes
+      // (in tab text: one that does not begin with one) and one in quotes with doubled quotes
+      // only, ending at its closing quote; they hand any other field to readFieldInFull.
+      // `plain`: no ":" or "\" in the field (a line break in it takes the full reading).
+      let value: string | null = null;
+      let plain = true;
+      let i = pos;
+      c = i < len ? text.charCodeAt(i) : -1;
+      if (c !== 34) {
+        for (; i < len; i++) {
+          c = text.charCodeAt(i);
+          if (c === separator || c === 10) break;
+          if (c === 13) {
+            if (text.charCodeAt(i + 1) === 10) break;
+          } else if (c === 58 || c === 92) {
+            plain = false;
+          } else if (c === 34 && csv) {
+            break;
+          }
+        }
+        if (c !== 34 || !csv || i >= len) {
+          value = text.substring(pos, i);
+          if (i >= len) {
+            pos = len;
+            fieldEndsLine = true;
+          } else {
+            fieldEndsLine = c !== separator;
+            pos = i + (c === 13 ? 2 : 1);
+          }
+        }
+      } else {
+        let from = ++i;
+        let taken = "";
+        for (; i < len; i++) {
+          c = text.charCodeAt(i);
+          if (c === 34) {
+            const n = text.charCodeAt(i + 1);
+            if (n === 34) {
+              // A doubled quote stands for one.
+              taken += text.substring(from, i + 1);
+              from = ++i + 1;
+              continue;
+            }
+            if (n === separator) {
+              value = taken + text.substring(from, i);
+              fieldEndsLine = false;
+              pos = i + 2;
+            } else if (i + 1 >= len || n === 10 || (n === 13 && text.charCodeAt(i + 2) === 10)) {
+              value = taken + text.substring(from, i);
+              fieldEndsLine = true;
+              pos = i + 1 >= len ? len : i + (n === 10 ? 2 : 3);
+            }
+            break;
+          }
+          if (c === 10) break;
+          if (c === 58 || c === 92) plain = false;
+        }
+      }
+      if (value === null) {
+        value = readFieldInFull(text, pos, csv);
+        // Still in quotes at the end of the text: the field is dropped, and the reading ends.
+        if (value === null) break lines;
+        pos = fieldNext;
+        plain = false;
+      }
+      // Fields past the last nameable column (ZZ) are read but not kept.
+      col++;
+      anyField = true;
+      if (col <= MAX_COL) {
+        if (col > maxcol) maxcol = col;
+        if (value !== "") {
+          cellLines += cellPrefixes[col] + convertedItems(value, plain, rowText, numberItems, textItems);
+          maxfilledrow = row;
+          if (col > maxfilledcol) maxfilledcol = col;
+        }
+      }
+      if (fieldEndsLine) continue lines;
+    }
+  }
+
+  importedRows = row;
+  importedCols = maxcol;
+  filledRows = maxfilledrow;
+  filledCols = maxfilledcol;
+  return anyField ? cellLines : null;
 }
 
 export function ConvertOtherFormatToSave(inputstr: string, inputformat: string): string {
   if (inputformat === "qosave") return inputstr;
   const csv = inputformat === "csv";
   if (!csv && inputformat !== "tab") return "";
-  const separator = csv ? "," : "\t";
 
   // The save text is written as the fields are read: a cell line for each non-empty field, in
   // the order a save writes them (row by row, left to right, which is the reading order), then
   // the sheet line with the filled extent and the closing copiedfrom line, exactly what a save of
   // a sheet holding these cells gives, without building the sheet.
-  const out = new LineJoiner();
-  out.add("version:1.5");
-  let maxfilledrow = 0;
-  let maxfilledcol = 0;
-  const lines = inputstr.split(/\r\n|\n/);
-  if (lines[lines.length - 1] === "") lines.pop();
-
-  let inquote = false;
-  let row = 0;
-  let col = 0;
-  let maxcol = 0;
-  let field = "";
-  let anyField = false;
-  // The row number as text, made once per row for its cell coordinates.
-  let rowText = "";
-
-  // Fields past the last nameable column (ZZ) are read but not kept.
-  const endField = () => {
-    col++;
-    if (col <= MAX_COL) {
-      if (col > maxcol) maxcol = col;
-      if (field !== "") {
-        out.add(`cell:${rcColname(col)}${rowText}${convertedItems(field)}`);
-        if (row > maxfilledrow) maxfilledrow = row;
-        if (col > maxfilledcol) maxfilledcol = col;
-      }
-    }
-    field = "";
-    anyField = true;
-  };
-
-  for (const line of lines) {
-    if (inquote) {
-      field += "\n";
-    } else {
-      row++;
-      rowText = String(row);
-      col = 0;
-      field = "";
-    }
-    const end = line.length - 1;
-    // Where the next quote and the next separator stand (end + 1 for none), looked up again only
-    // once passed, so that runs of plain characters are taken whole, in linear time.
-    let nextQuote = -1;
-    let nextSep = -1;
-    for (let i = 0; i <= end; i++) {
-      if (nextQuote < i) nextQuote = positionOf(line, '"', i, end);
-      if (nextSep < i) nextSep = positionOf(line, separator, i, end);
-      const stop = inquote ? nextQuote : Math.min(nextQuote, nextSep);
-      if (stop > i) {
-        // Plain characters up to the next quote (or separator outside quotes) go into the field
-        // at once; a field that reaches the end of the line ends there.
-        field += line.substring(i, stop);
-        i = stop - 1;
-        if (i === end && !inquote) endField();
-        continue;
-      }
-      const ch = line[i];
-      if (ch === '"') {
-        if (csv) {
-          if (!inquote) {
-            inquote = true;
-          } else if (line[i + 1] === '"') {
-            field += '"';
-            i++;
-          } else {
-            inquote = false;
-            if (i === end) endField();
-          }
-          continue;
-        }
-        if (inquote) {
-          if (i === end) {
-            inquote = false;
-            endField();
-          } else if (line[i + 1] === '"') {
-            field += '"';
-            i++;
-          } else if (line[i + 1] === "\t") {
-            i++;
-            inquote = false;
-            endField();
-            // A quoted field followed by a tab that ends the line is followed by an empty
-            // field, exactly as an unquoted field would be.
-            if (i === end) endField();
-          }
-          continue;
-        }
-        if (field === "") {
-          inquote = true;
-          continue;
-        }
-      }
-      if (!inquote && ch === separator) endField();
-      else field += ch;
-      if (i === end && !inquote) endField();
-    }
-  }
-
-  if (!anyField) return "";
-  out.add(`sheet:c:${maxfilledcol || 1}:r:${maxfilledrow || 1}`);
-  out.add(`copiedfrom:A1:${crToCoord(maxcol, row)}`);
-  out.add("");
-  return out.text();
+  const cellLines = readImportedFields(inputstr, csv);
+  if (cellLines === null) return "";
+  // Joined into one flat text at once (the cell lines are pieces, one per line).
+  return [
+    `version:1.5${cellLines}`,
+    `sheet:c:${filledCols || 1}:r:${filledRows || 1}`,
+    `copiedfrom:A1:${crToCoord(importedCols, importedRows)}`,
+    "",
+  ].join("\n");
 }
