@@ -530,6 +530,24 @@ describe("result types", () => {
 });
 
 describe("the compiled form of plain formulas", () => {
+  it("leaves the token list as it was to every reader of its items and keys", () => {
+    const sheet = new Sheet();
+    for (const coord of ["A1", "A2", "A3", "B1"]) {
+      Object.assign(sheet.GetAssuredCell(coord), { datavalue: 2, datatype: "v", valuetype: "n" });
+    }
+    openCellGrid(sheet);
+    const tokens = ParseFormulaIntoTokens("SUM(A1:A3)*2+B1");
+    const before = JSON.stringify(tokens);
+    // The second evaluation compiles the formula and keeps the compiled form on the list.
+    evaluate_parsed_formula(tokens, sheet, false);
+    evaluate_parsed_formula(tokens, sheet, false);
+    expect(lastEvaluationCost()).toBeGreaterThan(0);
+    expect(tokens).toEqual(ParseFormulaIntoTokens("SUM(A1:A3)*2+B1"));
+    expect(JSON.stringify(tokens)).toBe(before);
+    expect(Object.keys(tokens)).toEqual(Object.keys(ParseFormulaIntoTokens("SUM(A1:A3)*2+B1")));
+    expect([...tokens]).toHaveLength(tokens.length);
+  });
+
   // Cells of every kind a plain formula may read: numbers of several sub-types, texts that do and
   // do not read as numbers, errors, blanks, a cell without a value type.
   const cellKinds: CellDef[] = [

@@ -5,7 +5,7 @@
 // error value with a message. Result types of the operators come from `TypeLookupTable`, which
 // the function handlers share.
 
-import { cellByPlace } from "../quarro/cellgrid.ts";
+import { cellByPlace, gridColumns } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { crToCoord, MAX_COL, storedCoordCr } from "../quarro/coords.ts";
 import { nullObject, type Sheet } from "../quarro/sheet.ts";
@@ -712,6 +712,8 @@ export function runFast(program: FastProgram, sheet: Sheet): FormulaResult | nul
   const values = fastValues;
   const types = fastTypes;
   const steps = program.steps;
+  // The grid, found once for all the references of the formula (nothing a run does changes cells).
+  const cols = gridColumns(sheet);
   let sp = 0;
   for (let i = 0; i < steps.length; i++) {
     const s = steps[i];
@@ -721,7 +723,7 @@ export function runFast(program: FastProgram, sheet: Sheet): FormulaResult | nul
       types[sp++] = "n";
     } else if (op === STEP_REF) {
       // As a number operand reads a cell: a blank is the number 0, an error passes on as 0.
-      const cell = cellByPlace(sheet, s.col, s.row, crToCoord);
+      const cell = cols !== null ? cols[s.col]?.[s.row] : cellByPlace(sheet, s.col, s.row, crToCoord);
       const vt = cell?.valuetype;
       if (!vt) {
         values[sp] = 0;
@@ -813,6 +815,18 @@ export function runFast(program: FastProgram, sheet: Sheet): FormulaResult | nul
   if (Number.isNaN(value)) return { value: 0, type: "e#NUM!", error: Constants.s_calcerrnumericnan };
   if (!Number.isFinite(value)) return { value: 0, type: "e#NUM!", error: Constants.s_calcerrnumericoverflow };
   return { value, type, error: "" };
+}
+
+/**
+ * A formula evaluated by its compiled form alone, as `evaluate_parsed_formula` evaluates the token
+ * list the form was made of when that form answers; null when the general evaluator must run it.
+ */
+export function evaluateCompiled(program: FastProgram, sheet: Sheet): FormulaResult | null {
+  lastFastCost = -1;
+  if (FormulaWorkInfo.depth !== 0) return null;
+  const result = runFast(program, sheet);
+  if (result !== null) lastFastCost = program.cost;
+  return result;
 }
 
 // The cost of the last outermost evaluation when its compiled form answered, else -1.

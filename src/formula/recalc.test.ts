@@ -580,7 +580,7 @@ describe("time slices", () => {
 describe("time slices of plain formulas", () => {
   // Plain formulas are compiled and the clock is read only now and then between them; a slice
   // must still end soon after its time is up, and the run must give the values of a run in one go.
-  it("still ends each slice soon after its time, when the clock moves on at every reading", () => {
+  it("still ends each slice of both phases soon after its time, when the clock moves on at every reading", () => {
     const rows = 3000;
     const cells: [string, CellDef][] = [];
     for (let n = 1; n <= rows; n++) {
@@ -605,6 +605,14 @@ describe("time slices of plain formulas", () => {
     // steps of compiled work, a few dozen of these formulas.
     const sizes = counts.map((c, i) => c - (i === 0 ? 0 : counts[i - 1]));
     expect(Math.max(...sizes)).toBeLessThanOrEqual(5 * 64);
+    // The order phase likewise: its walks of plain formulas are a few turns each, and the clock
+    // is read once every hundred or so turns (a third of the cells hold no formula).
+    const listed = w.statuses
+      .filter(([s]) => s === "calcorder")
+      .map(([, arg]) => (arg as { count: number }).count);
+    expect(listed.length).toBeGreaterThan(5);
+    const walked = listed.map((c, i) => c - (i === 0 ? 0 : listed[i - 1]));
+    expect(Math.max(...walked)).toBeLessThanOrEqual(5 * 128);
     expect(value(sheet, `B${rows}`)).toEqual([rows * (rows + 1), "n"]);
     expect(value(sheet, `C${rows}`)).toEqual([10 * rows - 45, "n"]);
   });

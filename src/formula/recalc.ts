@@ -19,7 +19,13 @@ import { cellByCoord, gridColumn, openCellGrid, PlaceMap } from "../quarro/cellg
 import { Constants } from "../quarro/constants.ts";
 import { type CR, coordToCr, crToCoord, MAX_COL } from "../quarro/coords.ts";
 import type { Cell, CellMap, Sheet } from "../quarro/sheet.ts";
-import { compiledForm, evaluate_parsed_formula, lastEvaluationCost } from "./evaluate.ts";
+import {
+  compiledForm,
+  evaluate_parsed_formula,
+  evaluateCompiled,
+  type FastProgram,
+  lastEvaluationCost,
+} from "./evaluate.ts";
 import { LookupName, type OperandResult, PlainCoord } from "./operands.ts";
 import { ParseFormulaIntoTokens, type Token, TokenType } from "./parse.ts";
 import {
@@ -203,7 +209,12 @@ function recalcStep(sheet: Sheet, steptime: number): void {
     const data = newRecalcData();
     sheet.recalcdata = data;
     data.calclist = new PlaceMap();
-    chainOrders.set(data, newChainOrder([]));
+    const fresh = newChainOrder([]);
+    // The walks record the cells they hang on the chain, found in the table as it is now.
+    const map = sheet.cells as CellMap;
+    fresh.cellsOf = map;
+    fresh.cellsVersion = typeof map.version === "number" ? map.version : -1;
+    chainOrders.set(data, fresh);
     const kept = keptChains.get(sheet);
     if (kept === undefined) {
       // One pass over the cells lists them for the walks and builds the grid.
@@ -227,6 +238,12 @@ function recalcStep(sheet: Sheet, steptime: number): void {
     const total = data.celllist.length;
     let walk = unfinishedWalks.get(data);
     unfinishedWalks.delete(data);
+    // Walk turns since the clock was last read: most walks are a turn or two, and reading the
+    // clock after each would cost about as much as the walks, so it is read once the turns add up
+    // to as many as one walk takes between its own readings, or at once after a walk that
+    // evaluated a name (whose work has no bound known beforehand).
+    let unclocked = 0;
+    walkEvaluatedName = false;
     for (;;) {
       if (!walk) {
         if (data.celllistitem >= total) break;
@@ -237,6 +254,13 @@ function recalcStep(sheet: Sheet, steptime: number): void {
         walk = { startcoord: coord, frames: null };
       }
       const unfinished = walkOrder(sheet, data, walk, steptime + ri.maxtimeslice) === null;
+      unclocked += lastWalkTurns + 1;
+      if (!unfinished && !walkEvaluatedName && unclocked < WALK_CLOCK_EVERY) {
+        walk = undefined;
+        continue;
+      }
+      unclocked = 0;
+      walkEvaluatedName = false;
       if (Date.now() - steptime >= ri.maxtimeslice) {
         if (unfinished) unfinishedWalks.set(data, walk);
         sendStatus(sheet, data, "calcorder", { coord: walk.startcoord, total, count: data.celllistitem });
@@ -308,11 +332,20 @@ function calcPhase(sheet: Sheet, steptime: number): void {
     if (cell) {
       // A walk clears a formula's error text as it meets the cell; a chain taken over is cleared here.
       if (reused && cell.errors !== undefined) delete cell.errors;
-      if (!cell.parseinfo) {
-        cell.parseinfo = ParseFormulaIntoTokens(String(cell.formula ?? ""));
-        unclocked = CLOCK_EVERY;
+      // The compiled form kept at this place, when the cell still holds the list it was made of.
+      const program =
+        reused && pos >= 0 && cell.parseinfo !== undefined && order!.programTokens[pos] === cell.parseinfo
+          ? order!.programs[pos]
+          : null;
+      let result = program ? evaluateCompiled(program, sheet) : null;
+      if (result === null) {
+        if (!cell.parseinfo) {
+          cell.parseinfo = ParseFormulaIntoTokens(String(cell.formula ?? ""));
+          unclocked = CLOCK_EVERY;
+        }
+        result = evaluate_parsed_formula(cell.parseinfo, sheet, false);
+        if (reused && pos >= 0) keepProgram(order!, pos, cell.parseinfo);
       }
-      const result = evaluate_parsed_formula(cell.parseinfo, sheet, false);
       const cost = lastEvaluationCost();
       unclocked += cost < 0 ? CLOCK_EVERY : cost;
 
@@ -354,6 +387,8 @@ function calcPhase(sheet: Sheet, steptime: number): void {
     unclocked = 0;
     if (Date.now() - steptime >= ri.maxtimeslice) {
       data.nextcalc = coord;
+      // The next step goes on by position from the cell it starts with.
+      if (pos >= 0) order!.pos = pos;
       data.count += stepcount;
       const arg: { coord?: string; total: number; count: number } = {
         total: data.calclistlength,
@@ -380,7 +415,7 @@ function storeResult(sheet: Sheet, cell: Cell, value: number | string, type: str
   if (sameValue(value, cell.datavalue) && type === cell.valuetype) return;
   cell.datavalue = value;
   cell.valuetype = type;
-  delete cell.displaystring;
+  if ("displaystring" in cell) delete cell.displaystring;
   sheet.recalcchangedavalue = true;
 }
 
@@ -476,14 +511,32 @@ export function RecalcLoadedSheet(sheetname: string | null, str: string, recalcn
 interface KeptChain {
   calclist: Map<string, string>;
   coords: string[];
-  /** The token list of each cell of the chain, as it was walked. */
-  tokens: Token[][];
+  /** The token list of each cell of the chain, as it was walked (never null in a kept chain). */
+  tokens: (Token[] | null)[];
   firstcalc: string | null;
   lastcalc: string | null;
   length: number;
   names: string;
   /** The cells of the chain as last found, shared with every run that takes the chain over. */
   order: ChainOrder;
+  /** What the last full check found, for a quicker check while the cell table is unchanged. */
+  checked: CheckedCells | null;
+}
+
+// While the cell table has not changed since a full check found the chain right (no cell added,
+// removed or replaced: the table counts every set and delete), the same cell objects stand under
+// the same coordinates in the same order. What can still change is held in the cells themselves:
+// a cell may have got or lost a formula, or a new formula text. So it is enough to see that each
+// chain cell still holds the formula text it held then (the same text gives the same token list,
+// so the same walk), and that none of the other cells has become a formula cell; the token lists
+// need not be read, nor the whole table counted.
+interface CheckedCells {
+  cells: CellMap;
+  version: number;
+  /** The formula text of each cell of the chain. */
+  formulas: unknown[];
+  /** Every cell of the table that is not on the chain. */
+  others: Cell[];
 }
 
 const keptChains = new WeakMap<Sheet, KeptChain>();
@@ -506,12 +559,10 @@ function keepChain(sheet: Sheet, data: RecalcData): void {
   const order = chainOrders.get(data);
   const names = namesText(sheet);
   if (!order || !data.calclist || names === null || sheet.attribs.circularreferencecell) return;
-  const tokens: Token[][] = [];
-  for (const coord of order.coords) {
-    const cell = cellByCoord(sheet, coord);
-    if (!Array.isArray(cell?.parseinfo)) return;
-    tokens.push(cell.parseinfo as Token[]);
-  }
+  // The token lists the walk read: a formula changed since then no longer holds its list.
+  const tokens = order.walked;
+  if (tokens.length !== order.coords.length) return;
+  for (const list of tokens) if (list === null) return;
   keptChains.set(sheet, {
     calclist: data.calclist,
     coords: order.coords,
@@ -521,6 +572,7 @@ function keepChain(sheet: Sheet, data: RecalcData): void {
     length: data.calclistlength,
     names,
     order,
+    checked: null,
   });
 }
 
@@ -530,22 +582,54 @@ function keepChain(sheet: Sheet, data: RecalcData): void {
  */
 function takeOverChain(sheet: Sheet, data: RecalcData, kept: KeptChain): boolean {
   if (namesText(sheet) !== kept.names) return false;
+  kept.order.pos = 0;
+  const map = sheet.cells as CellMap;
+  const checked = kept.checked;
+  const holds =
+    checked !== null && checked.cells === map && checked.version === map.version
+      ? chainStillHolds(sheet, kept, checked)
+      : chainHolds(sheet, kept);
+  if (!holds) return false;
   const order = kept.order;
-  order.pos = 0;
-  const { coords, tokens } = kept;
-  for (let i = 0; i < coords.length; i++) {
-    const cell = chainCell(sheet, order, i);
-    if (cell?.datatype !== "f" || cell.parseinfo !== tokens[i]) return false;
-  }
-  let formulas = 0;
-  for (const cell of sheet.cells.values()) if (cell.datatype === "f") formulas++;
-  if (formulas !== coords.length) return false;
   data.calclist = kept.calclist;
   data.firstcalc = kept.firstcalc;
   data.lastcalc = kept.lastcalc;
   data.calclistlength = kept.length;
   chainOrders.set(data, order);
   reusedChains.add(data);
+  return true;
+}
+
+/**
+ * The full check: every cell of the chain is a formula cell with the token list that was walked,
+ * and the table holds no other formula cell. What it saw is kept for the quicker check.
+ */
+function chainHolds(sheet: Sheet, kept: KeptChain): boolean {
+  const { coords, tokens, order } = kept;
+  kept.checked = null;
+  const formulas: unknown[] = new Array(coords.length);
+  for (let i = 0; i < coords.length; i++) {
+    const cell = chainCell(sheet, order, i);
+    if (cell?.datatype !== "f" || cell.parseinfo !== tokens[i]) return false;
+    formulas[i] = cell.formula;
+  }
+  const others: Cell[] = [];
+  for (const cell of sheet.cells.values()) if (cell.datatype !== "f") others.push(cell);
+  if (sheet.cells.size - others.length !== coords.length) return false;
+  const map = sheet.cells as CellMap;
+  if (typeof map.version === "number") kept.checked = { cells: map, version: map.version, formulas, others };
+  return true;
+}
+
+/** The quicker check, for a cell table unchanged since the full check (see `CheckedCells`). */
+function chainStillHolds(sheet: Sheet, kept: KeptChain, checked: CheckedCells): boolean {
+  const { order } = kept;
+  const { formulas, others } = checked;
+  for (let i = 0; i < formulas.length; i++) {
+    const cell = chainCell(sheet, order, i);
+    if (cell?.datatype !== "f" || cell.formula !== formulas[i]) return false;
+  }
+  for (let i = 0; i < others.length; i++) if (others[i].datatype === "f") return false;
   return true;
 }
 
@@ -691,6 +775,7 @@ interface WalkFrame {
   coord: string;
   cell: Cell;
   info: RecalcCheckInfo;
+  tokens: Token[];
   refs: WalkRef[];
 }
 
@@ -706,6 +791,11 @@ const unfinishedWalks = new WeakMap<RecalcData, OrderWalk>();
 
 // How many loop turns of a walk pass between two readings of the clock.
 const WALK_CLOCK_EVERY = 128;
+
+// The loop turns of the last call of `walkOrder`.
+let lastWalkTurns = 0;
+// Whether a walk has evaluated a name since the order phase last read the clock.
+let walkEvaluatedName = false;
 
 // What the order walk reads of a formula: its references in the order they stand, each a plain
 // coordinate, a rectangle, or a name to be looked up when walked (a name's definition can change
@@ -814,6 +904,7 @@ function resolveNameRef(sheet: Sheet, data: RecalcData, ref: NameWalkRef): strin
   let named = names.get(upper);
   if (named === undefined) {
     named = LookupName(sheet, ref.name);
+    walkEvaluatedName = true;
     names.set(upper, named);
   }
   if (named.type === "range") {
@@ -847,17 +938,43 @@ export function RecalcCheckCell(sheet: Sheet, startcoord: string): string {
 // The chain of each recalculation as an array as well, and how far the calculation has come.
 // The cells found at its places are kept beside it for as long as the sheet's cell table has not
 // changed (every set and delete counts a change), since until then each place holds the same cell.
+// A chain taken over also keeps, by place, the compiled form of the formula calculated there and
+// the token list it belongs to: the form serves as long as the cell at that place holds that very
+// list, and saves going from the cell through its list to the form at every recalculation.
 interface ChainOrder {
   coords: string[];
   pos: number;
   cells: (Cell | undefined)[];
   cellsOf: CellMap | null;
   cellsVersion: number;
+  /** The token list each kept compiled form was made of, by place. */
+  programTokens: (Token[] | undefined)[];
+  programs: (FastProgram | null | undefined)[];
+  /** The token list of each place as the order walk read it (null where it ended on a circle). */
+  walked: (Token[] | null)[];
 }
 const chainOrders = new WeakMap<RecalcData, ChainOrder>();
 
 function newChainOrder(coords: string[]): ChainOrder {
-  return { coords, pos: 0, cells: [], cellsOf: null, cellsVersion: -1 };
+  return {
+    coords,
+    pos: 0,
+    cells: [],
+    cellsOf: null,
+    cellsVersion: -1,
+    programTokens: [],
+    programs: [],
+    walked: [],
+  };
+}
+
+/** Keeps the compiled form of the token list calculated at place `pos`, once it has been made. */
+function keepProgram(order: ChainOrder, pos: number, tokens: unknown): void {
+  if (!Array.isArray(tokens)) return;
+  const fast = compiledForm(tokens).fast;
+  if (fast === undefined) return;
+  order.programTokens[pos] = tokens;
+  order.programs[pos] = fast;
 }
 
 /** The cell at place `pos` of the chain, as `cellByCoord` finds it. */
@@ -881,14 +998,22 @@ function chainCell(sheet: Sheet, order: ChainOrder, pos: number): Cell | undefin
 function hangOnChain(
   data: RecalcData,
   calclist: Map<string, string>,
-  coords: string[] | undefined,
+  order: ChainOrder | undefined,
   coord: string,
+  cell: Cell,
+  tokens: Token[] | null,
 ): void {
   if (data.lastcalc === null) data.firstcalc = coord;
   else calclist.set(data.lastcalc, coord);
   data.lastcalc = coord;
   data.calclistlength++;
-  coords?.push(coord);
+  if (order === undefined) return;
+  const place = order.coords.length;
+  order.coords.push(coord);
+  // Recorded only while they stand by place beside the coordinates (a walk from outside may hang
+  // cells on a chain whose cells were found in another way).
+  if (order.cells.length === place) order.cells.push(cell);
+  if (order.walked.length === place) order.walked.push(tokens);
 }
 
 /** The frame of a formula cell met for the first time in this recalculation. */
@@ -896,8 +1021,16 @@ function enterCell(data: RecalcData, coord: string, cell: Cell, oldcoord: string
   const info = newCheckInfo();
   info.oldcoord = oldcoord;
   data.checkinfo.set(coord, info);
-  delete cell.errors;
-  return { coord, cell, info, refs: walkRefsOf(cellTokens(cell)) };
+  // Deleting a property the cell does not have costs several times as much as asking first.
+  if ("errors" in cell) delete cell.errors;
+  const tokens = cellTokens(cell);
+  return { coord, cell, info, tokens, refs: walkRefsOf(tokens) };
+}
+
+/** The frame of a cell that a walk ended on a circular reference left half scanned. */
+function resumedFrame(coord: string, cell: Cell, info: RecalcCheckInfo): WalkFrame {
+  const tokens = cellTokens(cell);
+  return { coord, cell, info, tokens, refs: walkRefsOf(tokens) };
 }
 
 /** The cell's token list, made when it has none. */
@@ -940,7 +1073,7 @@ function nextTarget(sheet: Sheet, data: RecalcData, frame: WalkFrame): string | 
 function walkOrder(sheet: Sheet, data: RecalcData, walk: OrderWalk, deadline: number | null): string | null {
   const checkinfo = data.checkinfo;
   const calclist = data.calclist ?? (data.calclist = new PlaceMap());
-  const coords = chainOrders.get(data)?.coords;
+  const order = chainOrders.get(data);
   const startcoord = walk.startcoord;
   let frames = walk.frames;
   if (frames === null) {
@@ -949,22 +1082,25 @@ function walkOrder(sheet: Sheet, data: RecalcData, walk: OrderWalk, deadline: nu
     if (cell?.datatype !== "f" || state === true) return "";
     // A cell left half scanned by a walk that ended on a circular reference goes on where it stood.
     const frame =
-      state === undefined
-        ? enterCell(data, startcoord, cell, null)
-        : { coord: startcoord, cell, info: state, refs: walkRefsOf(cellTokens(cell)) };
+      state === undefined ? enterCell(data, startcoord, cell, null) : resumedFrame(startcoord, cell, state);
     frames = walk.frames = [frame];
   }
   let turns = 0;
+  lastWalkTurns = 0;
 
   while (frames.length > 0) {
-    if (deadline !== null && ++turns % WALK_CLOCK_EVERY === 0 && Date.now() >= deadline) return null;
+    turns++;
+    if (deadline !== null && turns % WALK_CLOCK_EVERY === 0 && Date.now() >= deadline) {
+      lastWalkTurns = turns;
+      return null;
+    }
     const frame = frames[frames.length - 1];
     const target = nextTarget(sheet, data, frame);
 
     if (target === null) {
       // Every reference of this formula is walked: it can be calculated now.
       checkinfo.set(frame.coord, true);
-      hangOnChain(data, calclist, coords, frame.coord);
+      hangOnChain(data, calclist, order, frame.coord, frame.cell, frame.tokens);
       frames.pop();
       continue;
     }
@@ -978,13 +1114,15 @@ function walkOrder(sheet: Sheet, data: RecalcData, walk: OrderWalk, deadline: nu
       const message = `${Constants.s_caccCircRef}${startcoord}`;
       frame.cell.errors = message;
       checkinfo.set(startcoord, true);
-      hangOnChain(data, calclist, coords, startcoord);
+      hangOnChain(data, calclist, order, startcoord, frames[0].cell, null);
       sheet.attribs.circularreferencecell = `${target}|${frame.coord}`;
       walk.frames = [];
+      lastWalkTurns = turns;
       return message;
     }
     // Descend into the target, coming back to this cell where its scan stopped.
     frames.push(enterCell(data, target, cell, frame.coord));
   }
+  lastWalkTurns = turns;
   return "";
 }

@@ -9,7 +9,7 @@ import { recordPageDialogs } from "../platform/page.ts";
 import { resetSheetCommandInfo } from "../quarro/commandloop.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { Cell, Sheet } from "../quarro/sheet.ts";
-import { type RecalcData, RecalcSheet, resetRecalcInfo } from "./recalc.ts";
+import { type RecalcData, RecalcInfo, RecalcSheet, resetRecalcInfo } from "./recalc.ts";
 import { resetSheetCache } from "./sheetcache.ts";
 
 beforeEach(() => {
@@ -158,31 +158,99 @@ describe("taking over the last chain", () => {
     expect(recalc(sheet)).toEqual(recalc(copyOf(sheet)));
   });
 
-  it("is not taken over after formulas changed in their cells, the cell table left as it was", () => {
-    const text = "cell:A1:v:1\ncell:A2:v:2\ncell:B1:vtf:n:0:A1+1\ncell:C1:vtf:n:0:B1*2\n";
-    const changes: ((sheet: Sheet) => void)[] = [
-      // A value cell becomes a formula cell.
-      (sheet) =>
-        Object.assign(sheet.cells.get("A2")!, { datatype: "f", formula: "C1+1", parseinfo: undefined }),
-      // A formula is replaced by another.
-      (sheet) => Object.assign(sheet.cells.get("B1")!, { formula: "C1+A1", parseinfo: undefined }),
-      // Two formula cells trade their formulas and token lists.
-      (sheet) => {
-        const b1 = sheet.cells.get("B1")!;
-        const c1 = sheet.cells.get("C1")!;
-        [b1.formula, c1.formula] = [c1.formula, b1.formula];
-        [b1.parseinfo, c1.parseinfo] = [c1.parseinfo, b1.parseinfo];
-      },
-    ];
-    for (const change of changes) {
-      const sheet = new Sheet();
-      ParseSheetSave(text, sheet);
-      recalc(sheet);
-      change(sheet);
-      const reference = copyOf(sheet);
-      expect(recalc(sheet)).toEqual(recalc(reference));
-      expect(values(sheet)).toEqual(values(reference));
+  // Checked after one recalculation (the chain as walked) and after two (the chain as checked
+  // once already, which a table left as it was lets the next run check more quickly).
+  it.each([1, 2])(
+    "is not taken over after formulas changed in their cells, the cell table left as it was (%i runs before)",
+    (runs) => {
+      const text = "cell:A1:v:1\ncell:A2:v:2\ncell:B1:vtf:n:0:A1+1\ncell:C1:vtf:n:0:B1*2\n";
+      const changes: ((sheet: Sheet) => void)[] = [
+        // A value cell becomes a formula cell.
+        (sheet) =>
+          Object.assign(sheet.cells.get("A2")!, { datatype: "f", formula: "C1+1", parseinfo: undefined }),
+        // A formula is replaced by another.
+        (sheet) => Object.assign(sheet.cells.get("B1")!, { formula: "C1+A1", parseinfo: undefined }),
+        // Two formula cells trade their formulas and token lists.
+        (sheet) => {
+          const b1 = sheet.cells.get("B1")!;
+          const c1 = sheet.cells.get("C1")!;
+          [b1.formula, c1.formula] = [c1.formula, b1.formula];
+          [b1.parseinfo, c1.parseinfo] = [c1.parseinfo, b1.parseinfo];
+        },
+        // One formula cell becomes a value cell and one value cell a formula cell: as many as before.
+        (sheet) => {
+          Object.assign(sheet.cells.get("B1")!, { datatype: "v", formula: "", parseinfo: undefined });
+          Object.assign(sheet.cells.get("A2")!, { datatype: "f", formula: "C1+1", parseinfo: undefined });
+        },
+        // The same formula text again, its token list dropped: the chain still holds.
+        (sheet) => Object.assign(sheet.cells.get("B1")!, { formula: "A1+1", parseinfo: undefined }),
+      ];
+      for (const change of changes) {
+        const sheet = new Sheet();
+        ParseSheetSave(text, sheet);
+        for (let i = 0; i < runs; i++) recalc(sheet);
+        change(sheet);
+        const reference = copyOf(sheet);
+        expect(recalc(sheet)).toEqual(recalc(reference));
+        expect(values(sheet)).toEqual(values(reference));
+      }
+    },
+  );
+
+  it("is not taken over after a formula changed while the order walk was under way", () => {
+    const lines = ["cell:A1:v:1"];
+    for (let n = 1; n <= 400; n++) lines.push(`cell:B${n}:vtf:n:0:${n === 1 ? "A1" : `B${n - 1}`}+1`);
+    const sheet = new Sheet();
+    ParseSheetSave(`${lines.join("\n")}\n`, sheet);
+    RecalcInfo.maxtimeslice = 1;
+    let clock = 0;
+    const now = vi.spyOn(Date, "now").mockImplementation(() => (clock += 1));
+    try {
+      let orderSteps = 0;
+      sheet.statuscallback = (_data, status) => {
+        // Between two steps of the order phase, a formula already walked is changed in its cell.
+        if (status === "calcorder" && ++orderSteps === 2)
+          Object.assign(sheet.cells.get("B2")!, { formula: "A1*10", parseinfo: undefined });
+      };
+      RecalcSheet(sheet);
+      vi.runAllTimers();
+      expect(orderSteps).toBeGreaterThan(2);
+    } finally {
+      now.mockRestore();
+      RecalcInfo.maxtimeslice = 100;
     }
+    const reference = copyOf(sheet);
+    expect(recalc(sheet)).toEqual(recalc(reference));
+    expect(values(sheet)).toEqual(values(reference));
+    expect(sheet.cells.get("B400")?.datavalue).toBe(408);
+  });
+
+  it("calculates a formula changed in its cell while a chain taken over is being calculated", () => {
+    const lines = ["cell:A1:v:1"];
+    for (let n = 1; n <= 3000; n++) lines.push(`cell:B${n}:vtf:n:0:${n === 1 ? "A1" : `B${n - 1}`}+1`);
+    const sheet = new Sheet();
+    ParseSheetSave(`${lines.join("\n")}\n`, sheet);
+    // Walked, then taken over and compiled, then taken over with the compiled forms kept by place.
+    for (let i = 0; i < 3; i++) recalc(sheet);
+    expect(sheet.cells.get("B3000")?.datavalue).toBe(3001);
+    RecalcInfo.maxtimeslice = 1;
+    let clock = 0;
+    const now = vi.spyOn(Date, "now").mockImplementation(() => (clock += 1));
+    try {
+      let steps = 0;
+      sheet.statuscallback = (_data, status) => {
+        if (status === "calcstep" && ++steps === 1)
+          Object.assign(sheet.cells.get("B2999")!, { formula: "A1*1000", parseinfo: undefined });
+      };
+      RecalcSheet(sheet);
+      vi.runAllTimers();
+      expect(steps).toBeGreaterThan(1);
+    } finally {
+      now.mockRestore();
+      RecalcInfo.maxtimeslice = 100;
+    }
+    expect(sheet.cells.get("B2999")?.datavalue).toBe(1000);
+    expect(sheet.cells.get("B3000")?.datavalue).toBe(1001);
   });
 
   it("clears the error text of a formula whose chain was taken over", () => {

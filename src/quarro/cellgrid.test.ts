@@ -1,6 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { cellByCoord, cellByPlace, closeCellGrid, gridColumn, openCellGrid, PlaceMap } from "./cellgrid.ts";
+import {
+  cellByCoord,
+  cellByPlace,
+  closeCellGrid,
+  gridColumn,
+  gridColumns,
+  openCellGrid,
+  PlaceMap,
+} from "./cellgrid.ts";
 import { crToCoord } from "./coords.ts";
 import { Cell, Sheet } from "./sheet.ts";
 
@@ -51,8 +59,11 @@ describe("the grid of a sheet's cells", () => {
     expect(cellByPlace(sheet, 2, 4, crToCoord)).toBeUndefined();
     expect(gridColumn(sheet, 2)?.[3]).toBe(b3);
     expect(gridColumn(sheet, 5)).toEqual([]);
+    expect(gridColumns(sheet)?.[2]?.[3]).toBe(b3);
+    expect(gridColumns(sheet)?.[5]?.[1]).toBeUndefined();
     sheet.GetAssuredCell("B4");
     expect(gridColumn(sheet, 2)).toBeNull();
+    expect(gridColumns(sheet)).toBeNull();
     expect(cellByPlace(sheet, 2, 4, crToCoord)).toBe(sheet.cells.get("B4"));
   });
 });

@@ -117,6 +117,17 @@ export function gridColumn(sheet: Sheet, col: number): readonly (Cell | undefine
 const NO_CELLS: readonly (Cell | undefined)[] = [];
 
 /**
+ * Every column of the sheet's grid, indexed by column and then by row (a column with no cell may
+ * be missing), when the sheet has a grid that still holds; null when it has none. For a reader of
+ * many cells at once, which finds the grid once instead of at every cell. Only to be read, and
+ * only until the sheet's cells next change.
+ */
+export function gridColumns(sheet: Sheet): readonly (readonly (Cell | undefined)[] | undefined)[] | null {
+  const grid = currentGrid(sheet);
+  return grid === undefined ? null : grid.cols;
+}
+
+/**
  * The cell at a column (1 to ZZ) and row (from 1), or undefined; `coordOf` makes the Map key when
  * there is no grid.
  */
