@@ -801,9 +801,9 @@ describe("round trip", () => {
       hides: fc.array(fc.tuple(fc.integer({ min: 1, max: 30 }), freeText), { maxLength: 3 }),
       defaultfont: fc.option(styleText, { nil: undefined }),
     })
-    .map((spec) => {
+    .map((plan) => {
       const s = new Sheet();
-      for (const c of spec.cells) {
+      for (const c of plan.cells) {
         const cell = s.GetAssuredCell(crToCoord(c.col, c.row));
         // A value or text cell holds no formula text (the commands clear it), also when a coordinate
         // drawn twice held a formula before.
@@ -838,11 +838,11 @@ describe("round trip", () => {
         if (c.span) cell.colspan = c.span;
         if (c.mod) cell.mod = c.mod;
       }
-      for (const [name, desc, def] of spec.names) s.names[name] = { desc, definition: def };
-      if (spec.colwidth) s.attribs.defaultcolwidth = spec.colwidth;
-      if (spec.rowheight) s.rowattribs.height[spec.rowheight] = spec.rowheight / 4;
-      for (const [row, hide] of spec.hides) if (hide) s.rowattribs.hide[row] = hide;
-      if (spec.defaultfont) s.attribs.defaultfont = GetStyleNum(s, "font", spec.defaultfont);
+      for (const [name, desc, def] of plan.names) s.names[name] = { desc, definition: def };
+      if (plan.colwidth) s.attribs.defaultcolwidth = plan.colwidth;
+      if (plan.rowheight) s.rowattribs.height[plan.rowheight] = plan.rowheight / 4;
+      for (const [row, hide] of plan.hides) if (hide) s.rowattribs.hide[row] = hide;
+      if (plan.defaultfont) s.attribs.defaultfont = GetStyleNum(s, "font", plan.defaultfont);
       return s;
     });
 
