@@ -8,7 +8,7 @@
 // the sheet's cell Map counts its changes (`CellMap`), and every read checks that count, so a
 // grid can never answer with a cell that the Map no longer holds.
 
-import { MAX_COL } from "./coords.ts";
+import { scannedPlace, scanStoredPlace } from "./coords.ts";
 import type { Cell, CellMap, Sheet } from "./sheet.ts";
 
 interface CellGrid {
@@ -19,40 +19,13 @@ interface CellGrid {
 
 const grids = new WeakMap<Sheet, CellGrid>();
 
-// Where the last successful canonicalPlace call found its coordinate (no record is made per call:
-// this runs for every reference of every formula).
-let placeCol = 0;
-let placeRow = 0;
-
 /**
  * Whether a coordinate is in the one form under which cells are stored ("B7": upper case
- * letters, a row without leading zeros, no "$"); if so, its column and row are left in `placeCol`
- * and `placeRow`.
+ * letters, a row without leading zeros, no "$") with a row that a number holds exactly; if so,
+ * its column and row are left in `scannedPlace`.
  */
 function canonicalPlace(coord: string): boolean {
-  const len = coord.length;
-  let i = 0;
-  let col = 0;
-  while (i < len && i < 2) {
-    const c = coord.charCodeAt(i);
-    if (c < 65 || c > 90) break;
-    col = col * 26 + (c - 64);
-    i++;
-  }
-  if (i === 0 || i === len) return false;
-  const first = coord.charCodeAt(i);
-  if (first < 49 || first > 57) return false;
-  let row = 0;
-  for (; i < len; i++) {
-    const c = coord.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-    row = row * 10 + (c - 48);
-  }
-  // Beyond this the row text and the number no longer match one to one.
-  if (row > Number.MAX_SAFE_INTEGER || col > MAX_COL) return false;
-  placeCol = col;
-  placeRow = row;
-  return true;
+  return scanStoredPlace(coord, 0, coord.length) === 1;
 }
 
 /**
@@ -71,9 +44,9 @@ export function openCellGrid(sheet: Sheet, visit?: (coord: string, cell: Cell) =
   for (const [coord, cell] of cells) {
     if (visit) visit(coord, cell);
     if (!versioned || !canonicalPlace(coord)) continue;
-    let column = cols[placeCol];
-    if (!column) cols[placeCol] = column = [];
-    column[placeRow] = cell;
+    let column = cols[scannedPlace.col];
+    if (!column) cols[scannedPlace.col] = column = [];
+    column[scannedPlace.row] = cell;
   }
   if (versioned) grids.set(sheet, { cells, version: cells.version, cols });
 }
@@ -99,7 +72,7 @@ function currentGrid(sheet: Sheet): CellGrid | undefined {
 export function cellByCoord(sheet: Sheet, coord: string): Cell | undefined {
   const grid = currentGrid(sheet);
   if (grid !== undefined) {
-    if (canonicalPlace(coord)) return grid.cols[placeCol]?.[placeRow];
+    if (canonicalPlace(coord)) return grid.cols[scannedPlace.col]?.[scannedPlace.row];
   }
   return sheet.cells.get(coord);
 }
@@ -161,7 +134,7 @@ export class PlaceMap<V> implements Map<string, V> {
   }
 
   get(key: string): V | undefined {
-    if (canonicalPlace(key)) return this.cols[placeCol]?.[placeRow];
+    if (canonicalPlace(key)) return this.cols[scannedPlace.col]?.[scannedPlace.row];
     return this.other.get(key);
   }
 
@@ -175,10 +148,10 @@ export class PlaceMap<V> implements Map<string, V> {
       return this;
     }
     if (canonicalPlace(key)) {
-      let column = this.cols[placeCol];
-      if (!column) this.cols[placeCol] = column = [];
-      if (column[placeRow] === undefined) this.added(key);
-      column[placeRow] = value;
+      let column = this.cols[scannedPlace.col];
+      if (!column) this.cols[scannedPlace.col] = column = [];
+      if (column[scannedPlace.row] === undefined) this.added(key);
+      column[scannedPlace.row] = value;
     } else {
       if (!this.other.has(key)) this.added(key);
       this.other.set(key, value);
@@ -193,7 +166,7 @@ export class PlaceMap<V> implements Map<string, V> {
 
   delete(key: string): boolean {
     if (!this.has(key)) return false;
-    if (canonicalPlace(key)) this.cols[placeCol][placeRow] = undefined;
+    if (canonicalPlace(key)) this.cols[scannedPlace.col][scannedPlace.row] = undefined;
     else this.other.delete(key);
     this.order.splice(this.order.indexOf(key), 1);
     this.count--;

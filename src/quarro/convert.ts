@@ -5,7 +5,15 @@ import { RenderContext } from "../render/rendercontext.ts";
 import { RenderSheet } from "../render/rendersheet.ts";
 import { DetermineValueType, InputConstants } from "../render/valuetype.ts";
 import { Constants } from "./constants.ts";
-import { crToCoord, MAX_COL, ParseRange, rcColname, storedCoordCr } from "./coords.ts";
+import {
+  crToCoord,
+  MAX_COL,
+  ParseRange,
+  rcColname,
+  scannedPlace,
+  scanStoredPlace,
+  storedCoordCr,
+} from "./coords.ts";
 import {
   CellFromSaveText,
   decodeFromSave,
@@ -88,42 +96,14 @@ function isShortestNumberText(text: string, start: number, end: number): boolean
   return intLength + fracLength <= 15;
 }
 
-// The place of the coordinate last read by storedPlaceAt.
-let placeRow = 0;
-let placeCol = 0;
-
 /**
  * Whether `text[start, end)` is a coordinate in stored form, exactly as storedCoordCr tells;
- * if so its row and column are left in `placeRow` and `placeCol`.
+ * if so its row and column are left in `scannedPlace`.
  */
 function storedPlaceAt(text: string, start: number, end: number): boolean {
-  let i = start;
-  let col = 0;
-  while (i < end && i < start + 2) {
-    const c = text.charCodeAt(i);
-    if (c < 65 || c > 90) break;
-    col = col * 26 + (c - 64);
-    i++;
-  }
-  if (i === start || i === end) return false;
-  const first = text.charCodeAt(i);
-  if (first < 49 || first > 57) return false;
-  let row = 0;
-  for (; i < end; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-    row = row * 10 + (c - 48);
-  }
-  if (row > Number.MAX_SAFE_INTEGER) {
-    // Compared as texts past this, as storedCoordCr does.
-    const cr = storedCoordCr(text.substring(start, end));
-    if (cr === null) return false;
-    row = cr.row;
-    col = cr.col;
-  }
-  placeRow = row;
-  placeCol = col;
-  return true;
+  const scan = scanStoredPlace(text, start, end);
+  // Compared as texts past the safe integers, as storedCoordCr does.
+  return scan === 1 || (scan === 2 && storedCoordCr(text.substring(start, end)) !== null);
 }
 
 /**
@@ -161,10 +141,10 @@ function readForConversion(savestr: string, sheet: Sheet): (Cell | string | unde
       const itemStart = coordEnd + 1;
       let row: (Cell | string | undefined)[] | undefined;
       if (storedPlaceAt(savestr, coordStart, coordEnd)) {
-        row = grid[placeRow];
-        if (!row) grid[placeRow] = row = [];
+        row = grid[scannedPlace.row];
+        if (!row) grid[scannedPlace.row] = row = [];
       }
-      const col = placeCol;
+      const col = scannedPlace.col;
       const kind =
         itemStart + 2 <= end && savestr.charCodeAt(itemStart + 1) === 58 ? savestr.charCodeAt(itemStart) : 0;
       if (row !== undefined && row[col] === undefined && (kind === 118 || kind === 116)) {

@@ -64,32 +64,50 @@ export function coordToCr(coord: string): CR {
   return { row, col };
 }
 
+/** Where `scanStoredPlace` left the column and row of the coordinate it read last. */
+export const scannedPlace = { col: 0, row: 0 };
+
 /**
- * The column and row of a coordinate written in the one form under which cells are stored and
+ * Reads `text[start, end)` as a coordinate in the one form under which cells are stored and
  * written ("B7": upper-case letters of a nameable column, a row from 1 without leading zeros, no
- * "$"), that is, one that `crToCoord` gives back unchanged; null for any other text.
+ * "$"), leaving its column and row in `scannedPlace` (no record is made per call: this runs for
+ * every cell of a save and every reference of a formula). 0: not in that form; 1: in that form;
+ * 2: in that form with a row past the safe integers, where the number read need not match the
+ * digits, so the caller compares texts.
  */
-export function storedCoordCr(coord: string): CR | null {
-  const len = coord.length;
-  let i = 0;
+export function scanStoredPlace(text: string, start: number, end: number): 0 | 1 | 2 {
+  let i = start;
   let col = 0;
-  while (i < len && i < 2) {
-    const c = coord.charCodeAt(i);
+  while (i < end && i < start + 2) {
+    const c = text.charCodeAt(i);
     if (c < 65 || c > 90) break;
     col = col * 26 + (c - 64);
     i++;
   }
-  if (i === 0 || i === len) return null;
-  const first = coord.charCodeAt(i);
-  if (first < 49 || first > 57) return null;
+  if (i === start || i === end) return 0;
+  const first = text.charCodeAt(i);
+  if (first < 49 || first > 57) return 0;
   let row = 0;
-  for (; i < len; i++) {
-    const c = coord.charCodeAt(i);
-    if (c < 48 || c > 57) return null;
+  for (; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return 0;
     row = row * 10 + (c - 48);
   }
-  // Past this the digits and the number read from them need not match: compare as texts.
-  if (row > Number.MAX_SAFE_INTEGER && crToCoord(col, row) !== coord) return null;
+  scannedPlace.col = col;
+  scannedPlace.row = row;
+  return row > Number.MAX_SAFE_INTEGER ? 2 : 1;
+}
+
+/**
+ * The column and row of a coordinate written in the one form under which cells are stored and
+ * written, that is, one that `crToCoord` gives back unchanged; null for any other text.
+ */
+export function storedCoordCr(coord: string): CR | null {
+  const scan = scanStoredPlace(coord, 0, coord.length);
+  if (scan === 0) return null;
+  const { col, row } = scannedPlace;
+  // Past the safe integers the digits and the number read from them need not match: compare as texts.
+  if (scan === 2 && crToCoord(col, row) !== coord) return null;
   return { row, col };
 }
 

@@ -3,7 +3,16 @@
 
 import { pageAlert } from "../platform/page.ts";
 import { Constants } from "./constants.ts";
-import { coordToCr, crToCoord, MAX_COL, ParseRange, rcColname, storedCoordCr } from "./coords.ts";
+import {
+  coordToCr,
+  crToCoord,
+  MAX_COL,
+  ParseRange,
+  rcColname,
+  scannedPlace,
+  scanStoredPlace,
+  storedCoordCr,
+} from "./coords.ts";
 import type { Cell, NameDef, Sheet, StyleTableName } from "./sheet.ts";
 import { GetAssuredCell, nullObject } from "./sheet.ts";
 
@@ -913,8 +922,8 @@ export function CanonicalizeSheet(sheet: Sheet, full?: boolean): void {
     // Only a cell that the writer writes counts: one stored under another form of its coordinate
     // ("a1", "$A$1") is left out of the save, and must not leave its extent or its styles there.
     if (!storedPlace(coord)) continue;
-    const row = placeRow;
-    const col = placeCol;
+    const row = scannedPlace.row;
+    const col = scannedPlace.col;
     // Filled: it has a value, or anything else that its cell item text carries.
     let filled =
       (!!cell.valuetype && cell.valuetype !== "b") || (cell.datatype !== null && cell.datatype !== undefined);
@@ -1024,44 +1033,14 @@ export function guardCR(line: string): string {
   return line.charCodeAt(line.length - 1) === 13 ? `${line}:` : line;
 }
 
-// Where the last successful storedPlace call found its coordinate; no record is made per call,
-// as the writer asks this for every cell of every save.
-let placeRow = 0;
-let placeCol = 0;
-
 /**
  * Whether `coord` is in the stored form of a coordinate, exactly as storedCoordCr tells, leaving
- * its row and column in `placeRow` and `placeCol` when it is.
+ * its row and column in `scannedPlace` when it is.
  */
 function storedPlace(coord: string): boolean {
-  const len = coord.length;
-  let i = 0;
-  let col = 0;
-  while (i < len && i < 2) {
-    const c = coord.charCodeAt(i);
-    if (c < 65 || c > 90) break;
-    col = col * 26 + (c - 64);
-    i++;
-  }
-  if (i === 0 || i === len) return false;
-  const first = coord.charCodeAt(i);
-  if (first < 49 || first > 57) return false;
-  let row = 0;
-  for (; i < len; i++) {
-    const c = coord.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-    row = row * 10 + (c - 48);
-  }
+  const scan = scanStoredPlace(coord, 0, coord.length);
   // Rows this long are left to storedCoordCr, which compares them as texts.
-  if (row > Number.MAX_SAFE_INTEGER) {
-    const cr = storedCoordCr(coord);
-    if (cr === null) return false;
-    row = cr.row;
-    col = cr.col;
-  }
-  placeRow = row;
-  placeCol = col;
-  return true;
+  return scan === 1 || (scan === 2 && storedCoordCr(coord) !== null);
 }
 
 // Lines are joined a block at a time: a block's lines then die young, where a list of every
@@ -1122,8 +1101,8 @@ function writeCellsInTableOrder(
   let lastCol = 0;
   for (const [coord, cell] of sheet.cells) {
     if (!storedPlace(coord)) continue;
-    const row = placeRow;
-    const col = placeCol;
+    const row = scannedPlace.row;
+    const col = scannedPlace.col;
     if (row < r1 || row > r2 || col < c1 || col > c2) continue;
     if (row < lastRow || (row === lastRow && col < lastCol)) return false;
     lastRow = row;
@@ -1151,8 +1130,8 @@ function writeCellsSorted(
   const cols: number[] = [];
   for (const [coord, cell] of sheet.cells) {
     if (!storedPlace(coord)) continue;
-    const row = placeRow;
-    const col = placeCol;
+    const row = scannedPlace.row;
+    const col = scannedPlace.col;
     if (row < r1 || row > r2 || col < c1 || col > c2) continue;
     found.push(cell);
     coords.push(coord);
