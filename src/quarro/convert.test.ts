@@ -577,22 +577,7 @@ describe("reading csv and tab text of any shape", () => {
       .map((a) => a.join(""));
     fc.assert(
       fc.property(text, (input) => {
-        const { fields, rows } = referenceFields(input, format === "csv");
-        const sheet = new Sheet();
-        let maxcol = 0;
-        for (const [r, c, v] of fields) {
-          if (c > 702) continue;
-          maxcol = Math.max(maxcol, c);
-          SetConvertedCell(sheet, crToCoord(c, r), v);
-        }
-        const got = ConvertOtherFormatToSave(input, format);
-        if (fields.length === 0) {
-          expect(got).toBe("");
-          return;
-        }
-        sheet.attribs.lastcol = maxcol;
-        sheet.attribs.lastrow = rows;
-        expect(got).toBe(CreateSheetSave(sheet, `A1:${crToCoord(maxcol, rows)}`));
+        expect(ConvertOtherFormatToSave(input, format)).toBe(referenceSave(input, format));
       }),
       { numRuns: 500 },
     );
