@@ -184,11 +184,8 @@ export function evaluate_parsed_formula(
       else compiled.evaluated = true;
     }
     if (fast) {
-      const result = runFast(fast, sheet);
-      if (result !== null) {
-        lastFastCost = fast.cost;
-        return result;
-      }
+      const result = evaluateCompiled(fast, sheet);
+      if (result !== null) return result;
     }
   }
   return EvaluatePolish(tokens, polish, sheet, allowrangereturn);
@@ -196,9 +193,9 @@ export function evaluate_parsed_formula(
 
 // What is derived from a token list, made once and kept on the list itself (in a property that
 // no walk over the list sees): the Polish order, the references that the recalculation's order
-// walk follows, and the compiled form of a plain formula. A cell keeps its token list (`parseinfo`) until its formula changes, and
-// nothing changes a token list once made, so what is derived stays right for as long as the list
-// lives, and goes with it.
+// walk follows, and the compiled form of a plain formula. A cell keeps its token list
+// (`parseinfo`) until its formula changes, and nothing changes a token list once made, so what
+// is derived stays right for as long as the list lives, and goes with it.
 export interface CompiledForm {
   polish?: number[] | string;
   walkRefs?: unknown;

@@ -6,6 +6,7 @@ import type { Operand } from "./operand.ts";
 import { PushOperand } from "./operand.ts";
 import { OperandAsNumber } from "./operands.ts";
 import {
+  newRecalcData,
   RecalcCheckCell,
   type RecalcData,
   RecalcInfo,
@@ -417,18 +418,7 @@ describe("circular references", () => {
       ["B1", "=A1+1"],
     ]);
     expect(RecalcCheckCell(sheet, "A1")).toBe("");
-    const data: RecalcData = {
-      inrecalc: true,
-      celllist: [],
-      celllistitem: 0,
-      calclist: null,
-      calclistlength: 0,
-      firstcalc: null,
-      lastcalc: null,
-      nextcalc: null,
-      count: 0,
-      checkinfo: new Map(),
-    };
+    const data = newRecalcData();
     sheet.recalcdata = data;
     expect(RecalcCheckCell(sheet, "A1")).toBe("Circular reference to A1");
     expect(sheet.cells.get("B1")!.errors).toBe("Circular reference to A1");

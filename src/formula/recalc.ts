@@ -100,7 +100,8 @@ export interface RecalcData {
   checkinfo: Map<string, RecalcCheckInfo | true>;
 }
 
-function newRecalcData(): RecalcData {
+/** The recalculation state of a run that has just started. */
+export function newRecalcData(): RecalcData {
   return {
     inrecalc: true,
     celllist: [],

@@ -233,32 +233,18 @@ function writeInReadingOrder(
       start = lf + 1;
       continue;
     }
-    // The coordinate: one or two capitals, then a row from 1 without leading zeros.
-    let i = start + 5;
-    let col = 0;
-    let c = text.charCodeAt(i);
-    if (c >= 65 && c <= 90) {
-      col = c - 64;
-      c = text.charCodeAt(++i);
-      if (c >= 65 && c <= 90) {
-        col = col * 26 + (c - 64);
-        c = text.charCodeAt(++i);
-      }
-    }
-    if (col === 0 || c < 49 || c > 57) return null;
-    let r = 0;
-    while (c >= 48 && c <= 57) {
-      r = r * 10 + (c - 48);
-      c = text.charCodeAt(++i);
-    }
-    if (c !== 58 || r > Number.MAX_SAFE_INTEGER) return null;
+    // The coordinate, in stored form, up to the first ":".
+    let i = text.indexOf(":", start + 5);
+    if (i === -1 || scanStoredPlace(text, start + 5, i) !== 1) return null;
+    const col = scannedPlace.col;
+    const r = scannedPlace.row;
     // One item, "v" or "t", whose value runs to the end of the line.
     const kind = text.charCodeAt(i + 1);
     if ((kind !== 118 && kind !== 116) || text.charCodeAt(i + 2) !== 58) return null;
     const valueStart = i + 3;
     let escaped = false;
     for (i = valueStart; i < len; i++) {
-      c = text.charCodeAt(i);
+      const c = text.charCodeAt(i);
       if (c === 10) break;
       if (c === 58) return null;
       if (c === 92) escaped = true;

@@ -183,117 +183,13 @@ function field(parts: string[], i: number): string {
   return f === undefined ? "" : f;
 }
 
-/** Applies the cell items of `parts`, from index `j` on, to `cell`. Throws on an unknown item. */
+/**
+ * Applies the cell items of `parts` (a line split at ":"), from index `j` on, to `cell`. Throws
+ * on an unknown item. The items are read as the stretch of line they were cut from.
+ */
 export function CellFromStringParts(_sheet: Sheet, cell: Cell, parts: string[], j: number): void {
-  while (j < parts.length) {
-    const name = parts[j];
-    if (name === "") break;
-    switch (name) {
-      case "v":
-        cell.datavalue = readSaveNumber(decodeFromSave(field(parts, j + 1)));
-        cell.datatype = "v";
-        cell.valuetype = "n";
-        j += 2;
-        break;
-      case "t":
-        cell.datavalue = decodeFromSave(field(parts, j + 1));
-        cell.datatype = "t";
-        cell.valuetype = Constants.textdatadefaulttype;
-        j += 2;
-        break;
-      case "vt": {
-        const vtype = decodeFromSave(field(parts, j + 1));
-        const value = decodeFromSave(field(parts, j + 2));
-        cell.valuetype = vtype;
-        if (vtype.charAt(0) === "n") {
-          cell.datatype = "v";
-          cell.datavalue = readSaveNumber(value);
-        } else {
-          cell.datatype = "t";
-          cell.datavalue = value;
-        }
-        j += 3;
-        break;
-      }
-      case "vtf":
-      case "vtc": {
-        const vtype = decodeFromSave(field(parts, j + 1));
-        const value = decodeFromSave(field(parts, j + 2));
-        cell.valuetype = vtype;
-        cell.datavalue = vtype.charAt(0) === "n" ? readSaveNumber(value) : value;
-        cell.formula = decodeFromSave(field(parts, j + 3));
-        cell.datatype = name === "vtf" ? "f" : "c";
-        j += 4;
-        break;
-      }
-      case "e":
-        cell.errors = decodeFromSave(field(parts, j + 1));
-        j += 2;
-        break;
-      case "b":
-        cell.bt = readSaveNumber(parts[j + 1]);
-        cell.br = readSaveNumber(parts[j + 2]);
-        cell.bb = readSaveNumber(parts[j + 3]);
-        cell.bl = readSaveNumber(parts[j + 4]);
-        j += 5;
-        break;
-      case "l":
-        cell.layout = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "f":
-        cell.font = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "c":
-        cell.color = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "bg":
-        cell.bgcolor = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "cf":
-        cell.cellformat = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "tvf":
-        cell.textvalueformat = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "ntvf":
-        cell.nontextvalueformat = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "colspan":
-        cell.colspan = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "rowspan":
-        cell.rowspan = readSaveNumber(parts[j + 1]);
-        j += 2;
-        break;
-      case "cssc":
-        cell.cssc = field(parts, j + 1);
-        j += 2;
-        break;
-      case "csss":
-        cell.csss = decodeFromSave(field(parts, j + 1));
-        j += 2;
-        break;
-      case "mod":
-        // Kept, so that the flag survives a save and a load like every other attribute.
-        cell.mod = field(parts, j + 1);
-        j += 2;
-        break;
-      case "comment":
-        cell.comment = decodeFromSave(field(parts, j + 1));
-        j += 2;
-        break;
-      default:
-        throw unknownItem("s_cfspUnknownCellType", name);
-    }
-  }
+  const text = j <= 0 ? parts.join(":") : parts.slice(j).join(":");
+  CellFromSaveText(cell, text, 0, text.length);
 }
 
 const layoutLineRe = /^layout:(\d+):([\s\S]+)$/;
@@ -413,8 +309,8 @@ function numberField(decode: boolean): number {
 }
 
 /**
- * Reads the items of the cell line at the cursor into `cell`, as CellFromStringParts reads the
- * same fields (a missing field is "", which every item reads as it reads no field).
+ * Reads the items of the cell line at the cursor into `cell` (a missing field is "", which every
+ * item reads as it reads no field).
  */
 function readCellItems(cell: Cell): void {
   while (scanPos <= scanEnd) {
@@ -510,10 +406,11 @@ function readCellItems(cell: Cell): void {
 
 /**
  * Reads into `cell` the cell items of one line of `text`, from `start` (where its first item
- * begins) to `end` (where the line ends), exactly as CellFromStringParts reads the same items
- * split at ":". Throws on an unknown item.
+ * begins) to `end` (where the line ends). Throws on an unknown item.
  */
 export function CellFromSaveText(cell: Cell, text: string, start: number, end: number): void {
+  // The cursor may be in use by a reading that calls this: it is given back as it was.
+  const outer = [scanText, scanPos, scanEnd, scanColon, scanBackslash] as const;
   scanText = text;
   scanPos = start;
   scanEnd = end;
@@ -522,7 +419,7 @@ export function CellFromSaveText(cell: Cell, text: string, start: number, end: n
   try {
     readCellItems(cell);
   } finally {
-    scanText = "";
+    [scanText, scanPos, scanEnd, scanColon, scanBackslash] = outer;
   }
 }
 
