@@ -138,6 +138,11 @@ function isCoordText(text: string): boolean {
   return true;
 }
 
+/** Adds an error token with its message at `pos`. */
+function pushError(list: Token[], message: string, pos: number): void {
+  ParsePushToken(list, message, TokenType.error, 0, pos, pos);
+}
+
 export function ParsePushToken(
   list: Token[],
   text: string,
@@ -236,7 +241,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
       else if (ch === "E" || ch === "e") {
         // The exponent letter that led here (or a repeated one) is not gathered again.
       } else {
-        ParsePushToken(list, Constants.s_parseerrexponent, TokenType.error, 0, i, i);
+        pushError(list, Constants.s_parseerrexponent, i);
         state = S.start;
       }
     }
@@ -259,7 +264,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
         ParsePushToken(list, line.substring(start, i).toUpperCase(), TokenType.name, 0, start, i);
         state = S.start;
       } else {
-        ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
+        pushError(list, Constants.s_parseerrchar, i);
         state = S.start;
       }
     }
@@ -280,7 +285,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
         );
         state = S.start;
       } else {
-        ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
+        pushError(list, Constants.s_parseerrchar, i);
         state = S.start;
       }
     }
@@ -292,7 +297,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
         ParsePushToken(list, line.substring(start, i).toUpperCase(), TokenType.name, 0, start, i);
         state = S.start;
       } else {
-        ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
+        pushError(list, Constants.s_parseerrchar, i);
         state = S.start;
       }
     }
@@ -301,7 +306,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
     // state does not look at the same character again.
     if (state === S.string) {
       if (cclass === C.quote) state = S.stringquote;
-      else if (cclass === C.eof) ParsePushToken(list, Constants.s_parseerrstring, TokenType.error, 0, i, i);
+      else if (cclass === C.eof) pushError(list, Constants.s_parseerrstring, i);
       else str += ch;
     } else if (state === S.stringquote) {
       if (cclass === C.quote) {
@@ -315,8 +320,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
       if (str.charCodeAt(str.length - 1) === 33) {
         ParsePushToken(list, str, TokenType.name, 0, start, i);
         state = S.start;
-      } else if (cclass === C.eof)
-        ParsePushToken(list, Constants.s_parseerrspecialvalue, TokenType.error, 0, i, i);
+      } else if (cclass === C.eof) pushError(list, Constants.s_parseerrspecialvalue, i);
       else str += ch;
     }
 
@@ -359,7 +363,7 @@ export function ParseFormulaIntoTokens(line: string): Token[] {
         case C.eof:
           break;
         default:
-          ParsePushToken(list, Constants.s_parseerrchar, TokenType.error, 0, i, i);
+          pushError(list, Constants.s_parseerrchar, i);
       }
     }
   }

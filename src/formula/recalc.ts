@@ -212,9 +212,8 @@ function recalcStep(sheet: Sheet, steptime: number): void {
     data.calclist = new PlaceMap();
     const fresh = newChainOrder([]);
     // The walks record the cells they hang on the chain, found in the table as it is now.
-    const map = sheet.cells as CellMap;
-    fresh.cellsOf = map;
-    fresh.cellsVersion = typeof map.version === "number" ? map.version : -1;
+    fresh.cellsOf = sheet.cells;
+    fresh.cellsVersion = sheet.cells.version;
     chainOrders.set(data, fresh);
     const kept = keptChains.get(sheet);
     if (kept === undefined) {
@@ -584,7 +583,7 @@ function keepChain(sheet: Sheet, data: RecalcData): void {
 function takeOverChain(sheet: Sheet, data: RecalcData, kept: KeptChain): boolean {
   if (namesText(sheet) !== kept.names) return false;
   kept.order.pos = 0;
-  const map = sheet.cells as CellMap;
+  const map = sheet.cells;
   const checked = kept.checked;
   const holds =
     checked !== null && checked.cells === map && checked.version === map.version
@@ -617,8 +616,7 @@ function chainHolds(sheet: Sheet, kept: KeptChain): boolean {
   const others: Cell[] = [];
   for (const cell of sheet.cells.values()) if (cell.datatype !== "f") others.push(cell);
   if (sheet.cells.size - others.length !== coords.length) return false;
-  const map = sheet.cells as CellMap;
-  if (typeof map.version === "number") kept.checked = { cells: map, version: map.version, formulas, others };
+  kept.checked = { cells: sheet.cells, version: sheet.cells.version, formulas, others };
   return true;
 }
 
@@ -980,9 +978,8 @@ function keepProgram(order: ChainOrder, pos: number, tokens: unknown): void {
 
 /** The cell at place `pos` of the chain, as `cellByCoord` finds it. */
 function chainCell(sheet: Sheet, order: ChainOrder, pos: number): Cell | undefined {
-  const map = sheet.cells as CellMap;
+  const map = sheet.cells;
   const version = map.version;
-  if (typeof version !== "number") return cellByCoord(sheet, order.coords[pos]);
   if (order.cellsOf !== map || order.cellsVersion !== version) {
     order.cells = [];
     order.cellsOf = map;

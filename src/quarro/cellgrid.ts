@@ -38,17 +38,16 @@ export function openCellGrid(sheet: Sheet, visit?: (coord: string, cell: Cell) =
     if (visit) for (const [coord, cell] of sheet.cells) visit(coord, cell);
     return;
   }
-  const cells = sheet.cells as CellMap;
-  const versioned = typeof cells.version === "number";
+  const cells = sheet.cells;
   const cols: (Cell | undefined)[][] = [];
   for (const [coord, cell] of cells) {
     if (visit) visit(coord, cell);
-    if (!versioned || !canonicalPlace(coord)) continue;
+    if (!canonicalPlace(coord)) continue;
     let column = cols[scannedPlace.col];
     if (!column) cols[scannedPlace.col] = column = [];
     column[scannedPlace.row] = cell;
   }
-  if (versioned) grids.set(sheet, { cells, version: cells.version, cols });
+  grids.set(sheet, { cells, version: cells.version, cols });
 }
 
 /** Lets the sheet's grid go. */
@@ -59,7 +58,7 @@ export function closeCellGrid(sheet: Sheet): void {
 function currentGrid(sheet: Sheet): CellGrid | undefined {
   const grid = grids.get(sheet);
   if (grid === undefined) return undefined;
-  const cells = sheet.cells as CellMap;
+  const cells = sheet.cells;
   if (grid.cells === cells && grid.version === cells.version) return grid;
   grids.delete(sheet);
   return undefined;

@@ -239,7 +239,7 @@ function joinParts(parts: (string | number | null | undefined)[]): string {
 export type StatusCallback = (data: any, status: string, arg: any, params: any) => void;
 
 export class Sheet {
-  cells!: Map<string, Cell>;
+  cells!: CellMap;
   attribs!: SheetAttribs;
   rowattribs!: { hide: Record<string, string>; height: Record<string, number> };
   colattribs!: { width: Record<string, string>; hide: Record<string, string> };
