@@ -19,6 +19,10 @@ import * as rendercontext from "./render/rendercontext.ts";
 import * as rendersheet from "./render/rendersheet.ts";
 import * as scripthooks from "./render/scripthooks.ts";
 import * as valuetype from "./render/valuetype.ts";
+import * as editorNames from "./editor/namespace.ts";
+import * as controlNames from "./control/namespace.ts";
+import * as workbookNames from "./workbook/namespace.ts";
+import * as shellNames from "./shell/namespace.ts";
 
 export const Quarro = {
   ...constants,
@@ -39,6 +43,10 @@ export const Quarro = {
   ...scripthooks,
   ...rewrite,
   ...recalc,
+  ...editorNames,
+  ...controlNames,
+  ...workbookNames,
+  ...shellNames,
   Formula,
   FormatNumber,
   intFunc,
