@@ -1,4 +1,7 @@
 // The engine's namespace object.
+
+import * as controlNames from "./control/namespace.ts";
+import * as editorNames from "./editor/namespace.ts";
 import { Formula } from "./formula/formula.ts";
 import * as recalc from "./formula/recalc.ts";
 import * as rewrite from "./formula/rewrite.ts";
@@ -19,10 +22,8 @@ import * as rendercontext from "./render/rendercontext.ts";
 import * as rendersheet from "./render/rendersheet.ts";
 import * as scripthooks from "./render/scripthooks.ts";
 import * as valuetype from "./render/valuetype.ts";
-import * as editorNames from "./editor/namespace.ts";
-import * as controlNames from "./control/namespace.ts";
-import * as workbookNames from "./workbook/namespace.ts";
 import * as shellNames from "./shell/namespace.ts";
+import * as workbookNames from "./workbook/namespace.ts";
 
 export const Quarro = {
   ...constants,
