@@ -1,2 +1,32 @@
 // Public names of this subsystem, spread into the `Quarro` namespace object.
-export {};
+export {
+  ExpandCommandTemplate,
+  SpreadsheetCmdLookup,
+  SpreadsheetCmdSLookup,
+  SpreadsheetControlExecuteCommand,
+} from "./commands.ts";
+export { SpreadsheetControl } from "./control.ts";
+export { CtrlSEditor, CtrlSEditorDone, OtherSaveParts } from "./ctrlseditor.ts";
+export { ControlState, GetSpreadsheetControlObject } from "./current.ts";
+export { DoFunctionList, DoLink, DoMultiline, DoSum } from "./dialogs.ts";
+export { DoButtonCmd, DoCmd } from "./edittab.ts";
+export { CmdGotFocus } from "./focus.ts";
+export { ControlHooks } from "./hooks.ts";
+export {
+  CreateSheetStatusBar,
+  DoOnResize,
+  InitializeSpreadsheetControl,
+  SetTab,
+  SizeSSDiv,
+  SpreadsheetControlStatuslineCallback,
+} from "./layout.ts";
+export { LocalizeString, LocalizeStringList, LocalizeSubstrings } from "./localize.ts";
+export {
+  SpreadsheetControlCreateSpreadsheetSave,
+  SpreadsheetControlDecodeSpreadsheetSave,
+} from "./multipart.ts";
+export {
+  SpreadsheetControlCreateCellHTML,
+  SpreadsheetControlCreateCellHTMLSave,
+  SpreadsheetControlCreateSheetHTML,
+} from "./sheethtml.ts";
