@@ -1,6 +1,7 @@
 // The Edit tab: its strip of tool buttons, the dispatch of their command words, and the cursor
 // look while a move-from block is marked.
 
+import { MoveECell, Range2Remove, RangeRemove } from "../editor/cursor.ts";
 import { crToCoord } from "../quarro/coords.ts";
 import { GetAssuredCell } from "../quarro/sheet.ts";
 import { SpreadsheetCmdLookup, SpreadsheetCmdSLookup, SpreadsheetControlExecuteCommand } from "./commands.ts";
@@ -115,17 +116,6 @@ export function EditTabEntry(): TabEntry {
   return { name: "edit", text: "Edit", html: EditTabHTML(), view: null };
 }
 
-/** What the Edit tab uses of the editor beyond its fields. */
-interface CursorRoutines {
-  MoveECell?(coord: string): unknown;
-  RangeRemove?(): void;
-  Range2Remove?(): void;
-}
-
-function editorOf(control: SpreadsheetControl): SpreadsheetControl["editor"] & CursorRoutines {
-  return control.editor as SpreadsheetControl["editor"] & CursorRoutines;
-}
-
 /** Gives the three move buttons their pictures for a marked (true) or cleared block. */
 export function SetMoveButtonPictures(control: SpreadsheetControl, marked: boolean): void {
   const doc = (globalThis as any).document as Document | undefined;
@@ -152,7 +142,7 @@ export const SortCommandHooks: {
 export function DoCmd(obj: { blur?: () => void } | null, which: string): void {
   const control = GetSpreadsheetControlObject();
   if (!control) return;
-  const editor = editorOf(control);
+  const editor = control.editor;
   const range = editor.range;
   switch (which) {
     case "undo":
@@ -163,8 +153,8 @@ export function DoCmd(obj: { blur?: () => void } | null, which: string): void {
     case "merge":
       SpreadsheetControlExecuteCommand(null, SpreadsheetCmdLookup.merge, SpreadsheetCmdSLookup.merge ?? "");
       if (range.hasrange) {
-        editor.MoveECell?.(crToCoord(range.left!, range.top!));
-        editor.RangeRemove?.();
+        MoveECell(editor, crToCoord(range.left!, range.top!));
+        RangeRemove(editor);
       }
       break;
 
@@ -172,7 +162,7 @@ export function DoCmd(obj: { blur?: () => void } | null, which: string): void {
       const r2 = editor.range2;
       if (r2.hasrange) {
         editor.context.cursorsuffix = "";
-        editor.Range2Remove?.();
+        Range2Remove(editor);
         SpreadsheetControlExecuteCommand(null, "redisplay", "");
       } else if (range.hasrange) {
         editor.range2 = {
@@ -182,13 +172,13 @@ export function DoCmd(obj: { blur?: () => void } | null, which: string): void {
           bottom: range.bottom,
           right: range.right,
         };
-        editor.MoveECell?.(crToCoord(range.left!, range.top!));
+        MoveECell(editor, crToCoord(range.left!, range.top!));
       } else if (editor.ecell) {
         const { row, col } = editor.ecell;
         editor.range2 = { hasrange: true, top: row, left: col, bottom: row, right: col };
       }
       SetMoveButtonPictures(control, editor.range2.hasrange);
-      if (editor.range2.hasrange) editor.RangeRemove?.();
+      if (editor.range2.hasrange) RangeRemove(editor);
       break;
     }
 
@@ -199,7 +189,7 @@ export function DoCmd(obj: { blur?: () => void } | null, which: string): void {
       editor.context.cursorsuffix = "";
       const block = `${crToCoord(r2.left!, r2.top!)}:${crToCoord(r2.right!, r2.bottom!)}`;
       SpreadsheetControlExecuteCommand(null, `${which} ${block} ${editor.ecell.coord}`, "");
-      editor.Range2Remove?.();
+      Range2Remove(editor);
       SetMoveButtonPictures(control, false);
       break;
     }

@@ -1,6 +1,7 @@
 // Building, sizing and switching the control's parts: the initializer, the sheet and status
 // bar, sizing and resizing, the tab switch and the status-line callback.
 
+import { ScheduleRender } from "../editor/steps.ts";
 import { ButtonRegister, TooltipRegister } from "../editor/widgets.ts";
 import { pageAlert } from "../platform/page.ts";
 import { Constants } from "../quarro/constants.ts";
@@ -16,7 +17,6 @@ import { LocalizeString, LocalizeSubstrings } from "./localize.ts";
 interface EditorLayout {
   CreateTableEditor?(width: number, height: number): HTMLElement;
   ResizeTableEditor?(width: number, height: number): void;
-  ScheduleRender?(): void;
 }
 
 function layoutOf(control: SpreadsheetControl): EditorLayout {
@@ -357,7 +357,7 @@ export function SetTab(obj: string | { id: string } | null | undefined): void {
 
   if (viewname === "sheet") {
     if (control.statuslineDiv) control.statuslineDiv.style.display = "block";
-    layoutOf(control).ScheduleRender?.();
+    ScheduleRender(control.editor);
   } else if (control.statuslineDiv) {
     control.statuslineDiv.style.display = "none";
   }
