@@ -114,7 +114,7 @@ export class PdfRenderer {
     return this.browser;
   }
 
-  private async renderNow(html: string, origin: string): Promise<Buffer> {
+  protected async renderNow(html: string, origin: string): Promise<Buffer> {
     const browser = await this.launch();
     const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: "block" });
     try {

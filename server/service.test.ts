@@ -26,7 +26,12 @@ class Client {
     private readonly host = "127.0.0.1:8080",
   ) {}
 
-  async send(method: "GET" | "POST", query: Fields, form?: Fields | string, headers: Fields = {}): Promise<Sent> {
+  async send(
+    method: "GET" | "POST",
+    query: Fields,
+    form?: Fields | string,
+    headers: Fields = {},
+  ): Promise<Sent> {
     const search = new URLSearchParams(query).toString();
     const payload = typeof form === "string" ? form : form ? new URLSearchParams(form).toString() : undefined;
     const res = await this.built.app.inject({
@@ -245,13 +250,17 @@ describe.each(["sqlite", "postgres"] as const)("the cloud file service on %s", (
     // All in the query, the way the app's second client sends everything.
     const q = await c.send("POST", { action: "savefile", appname: "Tarnwick", fname: "in query", data: "q" });
     expect(q.body.result).toBe("ok");
-    const raw = await c.send("POST", {}, "action=savecurrentfile&appname=Tarnwick&fname=plus+name&data=a+b%2Bc");
+    const raw = await c.send(
+      "POST",
+      {},
+      "action=savecurrentfile&appname=Tarnwick&fname=plus+name&data=a+b%2Bc",
+    );
     expect(raw.body.result).toBe("ok");
     const got = await c.send("POST", { action: "getfile" }, { appname: "Tarnwick", fname: "plus name" });
     expect(got.body).toEqual({ result: "ok", data: "a b+c" });
-    expect((await c.send("POST", {}, { action: "getfile", appname: "Tarnwick", fname: "in query" })).body).toEqual(
-      { result: "ok", data: "q" },
-    );
+    expect(
+      (await c.send("POST", {}, { action: "getfile", appname: "Tarnwick", fname: "in query" })).body,
+    ).toEqual({ result: "ok", data: "q" });
     expect((await c.list()).body.data).toEqual(["in query", "plus name"]);
   });
 
