@@ -36,15 +36,18 @@ export interface TabDef {
 interface TabPane {
   def: TabDef;
   section: HTMLElement;
-  bar: HTMLElement;
-  back: HTMLButtonElement;
-  titleEl: HTMLElement;
-  left: HTMLElement;
-  right: HTMLElement;
-  body: HTMLElement;
   button: HTMLAnchorElement;
   /** The urls of the tab's history, the shown one last. */
   history: string[];
+}
+
+/** The page's navigation bar: its back button and title, and two ends for a view's own buttons. */
+export interface NavBar {
+  bar: HTMLElement;
+  back: HTMLButtonElement;
+  title: HTMLElement;
+  left: HTMLElement;
+  right: HTMLElement;
 }
 
 type BackAction = { fn: () => void; priority: number };
@@ -65,6 +68,7 @@ export class ScreenKit {
   byUrl = new Map<string, StateDef>();
   fallback = "/tab/home";
   tabs = new Map<string, TabPane>();
+  nav: NavBar;
   tabBar: HTMLElement;
   tabsHost: HTMLElement;
   rootHost: HTMLElement;
@@ -75,10 +79,16 @@ export class ScreenKit {
   /** Leaves the app; replaced by the browser history wiring and by tests. */
   exitApp: () => void = () => {};
 
+  /**
+   * The kit fills `root` with the tab panels and the tab bar. The navigation bar is the page's own
+   * (#navbar with #navback and #navtitle) when it has one, else one made at the top of `root`.
+   */
   constructor(root: HTMLElement) {
     this.root = root;
     this.doc = root.ownerDocument;
     root.classList.add("sk-root");
+    this.nav = findOrMakeNavBar(this.doc, root);
+    this.nav.back.addEventListener("click", () => this.goBack());
     this.tabsHost = this.doc.createElement("div");
     this.tabsHost.className = "sk-tabs-host";
     this.rootHost = this.doc.createElement("div");
@@ -102,26 +112,8 @@ export class ScreenKit {
     section.className = "sk-tab";
     section.dataset.tab = def.key;
     section.setAttribute("role", "tabpanel");
+    section.setAttribute("aria-label", def.label);
     section.hidden = true;
-    const bar = d.createElement("header");
-    bar.className = "sk-navbar";
-    const left = d.createElement("div");
-    left.className = "sk-nav-left";
-    const back = d.createElement("button");
-    back.type = "button";
-    back.className = "sk-back";
-    back.textContent = "Back";
-    back.hidden = true;
-    back.addEventListener("click", () => this.goBack());
-    left.append(back);
-    const titleEl = d.createElement("h1");
-    titleEl.className = "sk-title";
-    const right = d.createElement("div");
-    right.className = "sk-nav-right";
-    bar.append(left, titleEl, right);
-    const body = d.createElement("div");
-    body.className = "sk-tab-body";
-    section.append(bar, body);
     this.tabsHost.append(section);
     const button = d.createElement("a");
     button.className = "sk-tab-button";
@@ -135,7 +127,7 @@ export class ScreenKit {
       this.selectTab(def.key);
     });
     this.tabBar.append(button);
-    this.tabs.set(def.key, { def, section, bar, back, titleEl, left, right, body, button, history: [] });
+    this.tabs.set(def.key, { def, section, button, history: [] });
   }
 
   /** Shows a tab at its last view, or at its first route on the first visit (or when it is shown). */
@@ -177,58 +169,46 @@ export class ScreenKit {
       }
     }
     this.current = def;
-    if (def.tab) {
-      const pane = this.tabs.get(def.tab);
-      if (!pane) return;
+    const pane = def.tab ? this.tabs.get(def.tab) : undefined;
+    let host: HTMLElement;
+    if (pane) {
       const at = pane.history.indexOf(def.url);
       if (at >= 0) pane.history.length = at + 1;
       else pane.history.push(def.url);
-      this.currentTab = def.tab;
-      this.rootHost.hidden = true;
-      this.tabsHost.hidden = false;
-      this.tabBar.hidden = false;
-      for (const p of this.tabs.values()) {
-        const on = p === pane;
-        p.section.hidden = !on;
-        p.button.setAttribute("aria-selected", on ? "true" : "false");
-        p.button.classList.toggle("sk-active", on);
-      }
-      if (view) {
-        if (view.element.parentElement !== pane.body) pane.body.append(view.element);
-        for (const child of Array.from(pane.body.children))
-          (child as HTMLElement).hidden = child !== view.element;
-        pane.back.hidden = pane.history.length < 2 || !!view.navLeft;
-        replaceChildren(pane.left, pane.back, view.navLeft);
-        replaceChildren(pane.right, view.navRight);
-        if (view.enter) guard(`entering ${def.name}`, view.enter);
-        this.refreshTitle(def.name);
-      }
+      this.currentTab = pane.def.key;
+      host = pane.section;
     } else {
       this.currentTab = null;
-      this.tabsHost.hidden = true;
-      this.tabBar.hidden = true;
-      this.rootHost.hidden = false;
-      if (view) {
-        if (view.element.parentElement !== this.rootHost) this.rootHost.append(view.element);
-        for (const child of Array.from(this.rootHost.children))
-          (child as HTMLElement).hidden = child !== view.element;
-        if (view.enter) guard(`entering ${def.name}`, view.enter);
-      }
+      host = this.rootHost;
     }
+    this.rootHost.hidden = !!pane;
+    this.tabsHost.hidden = !pane;
+    this.tabBar.hidden = !pane;
+    for (const p of this.tabs.values()) {
+      const on = p === pane;
+      p.section.hidden = !on;
+      p.button.setAttribute("aria-selected", on ? "true" : "false");
+      p.button.classList.toggle("sk-active", on);
+    }
+    if (view && view.element.parentElement !== host) host.append(view.element);
+    for (const child of Array.from(host.children)) (child as HTMLElement).hidden = child !== view?.element;
+    this.nav.back.hidden = !this.canGoBack() || !!view?.navLeft;
+    replaceChildren(this.nav.left, view?.navLeft);
+    replaceChildren(this.nav.right, view?.navRight);
+    this.nav.title.textContent = "";
+    if (view?.enter) guard(`entering ${def.name}`, view.enter);
+    this.refreshTitle(def.name);
   }
 
-  /** Writes the view's title into its tab's navigation bar (when it is the shown view of the tab). */
+  /** Writes the view's title into the navigation bar (when it is the shown view). */
   refreshTitle(name: string): void {
-    const def = this.states.get(name);
     const view = this.views.get(name);
-    if (!def?.tab || !view) return;
-    const pane = this.tabs.get(def.tab);
-    if (!pane || pane.history[pane.history.length - 1] !== def.url) return;
+    if (!view || this.current?.name !== name) return;
     let title = "";
     guard(`title of ${name}`, () => {
       title = view.title();
     });
-    pane.titleEl.textContent = title;
+    this.nav.title.textContent = title;
   }
 
   /** True when the shown view has a view of its tab to go back to. */
@@ -280,6 +260,40 @@ function buildView(kit: ScreenKit, def: StateDef): ScreenView | null {
     view = def.build!(kit);
   });
   return view;
+}
+
+function findOrMakeNavBar(doc: Document, root: HTMLElement): NavBar {
+  let bar = doc.getElementById("navbar");
+  if (!bar) {
+    bar = doc.createElement("header");
+    bar.id = "navbar";
+    root.before(bar);
+  }
+  bar.classList.add("sk-navbar");
+  let back = doc.getElementById("navback") as HTMLButtonElement | null;
+  if (!back) {
+    back = doc.createElement("button");
+    back.id = "navback";
+    back.type = "button";
+    back.textContent = "Back";
+    bar.prepend(back);
+  }
+  back.classList.add("sk-back");
+  back.hidden = true;
+  let title = doc.getElementById("navtitle");
+  if (!title) {
+    title = doc.createElement("h1");
+    title.id = "navtitle";
+    bar.append(title);
+  }
+  title.classList.add("sk-title");
+  const left = doc.createElement("div");
+  left.className = "sk-nav-left";
+  back.after(left);
+  const right = doc.createElement("div");
+  right.className = "sk-nav-right";
+  bar.append(right);
+  return { bar, back, title, left, right };
 }
 
 function replaceChildren(el: HTMLElement, ...children: (HTMLElement | undefined)[]): void {
