@@ -2,12 +2,15 @@
 // element, with the (hidden) toolbar, tab row, views, formula bar and sheet bar.
 
 import { TableEditor } from "../editor/tableeditor.ts";
+import { pageAlert } from "../platform/page.ts";
 import { Constants } from "../quarro/constants.ts";
-import { nullObject, Sheet } from "../quarro/sheet.ts";
+import { Callbacks, nullObject, Sheet } from "../quarro/sheet.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { SpreadsheetControlExecuteCommand } from "./commands.ts";
-import { SetSpreadsheetControlObject } from "./current.ts";
+import { CtrlSEditor } from "./ctrlseditor.ts";
+import { GetSpreadsheetControlObject, SetSpreadsheetControlObject } from "./current.ts";
 import { EditTabButtons, EditTabEntry, MoveFromCursorCallback } from "./edittab.ts";
+import { CmdGotFocus } from "./focus.ts";
 import { FormulaButtons } from "./formulabuttons.ts";
 import {
   DoOnResize,
@@ -173,3 +176,20 @@ export class SpreadsheetControl {
     return this.sheet.CreateSheetSave();
   }
 }
+
+/**
+ * Checks, when the control's module loads, that the editor it builds on is there; a missing one
+ * is reported and loading goes on.
+ */
+export function ControlLoadGuards(namespace: { TableEditor?: unknown } | null | undefined): void {
+  if (!namespace) pageAlert("Main Quarro code module needed");
+  else if (typeof namespace.TableEditor !== "function") pageAlert("Quarro TableEditor code module needed");
+}
+
+ControlLoadGuards({ TableEditor });
+
+// The editor reaches the control through these hooks: the Ctrl-S box, the keyboard hand-over
+// of its paste areas, and the current control for its clipboard keys.
+Callbacks.GetSpreadsheetControlObject = GetSpreadsheetControlObject;
+Callbacks.CmdGotFocus = CmdGotFocus;
+Callbacks.CtrlSEditor = CtrlSEditor;
