@@ -174,7 +174,7 @@ describe("cross-site requests", () => {
       { "sec-fetch-site": "cross-site" },
       { "sec-fetch-site": "same-site" },
       { origin: "http://127.0.0.1:8080", "sec-fetch-site": "cross-site" },
-    ]) {
+    ] as Record<string, string>[]) {
       const refused = await post(built, "action=deletefile&appname=Tarnwick&fname=doc", "", {
         cookie,
         ...headers,
