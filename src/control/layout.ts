@@ -1,6 +1,7 @@
 // Building, sizing and switching the control's parts: the initializer, the sheet and status
 // bar, sizing and resizing, the tab switch and the status-line callback.
 
+import { InputBox } from "../editor/inputbox.ts";
 import { ScheduleRender } from "../editor/steps.ts";
 import { ButtonRegister, TooltipRegister } from "../editor/widgets.ts";
 import { pageAlert } from "../platform/page.ts";
@@ -126,7 +127,7 @@ export function InitializeSpreadsheetControl(
   input.disabled = true;
   bar.appendChild(input);
   spreadsheet.formulabarDiv = bar;
-  CreateFormulaInputBox(spreadsheet, input);
+  new InputBox(input, spreadsheet.editor);
   const clear = doc.createElement("img");
   clear.id = "testtest";
   clear.src = "lib/velmor/images/delete24.png";
@@ -194,15 +195,6 @@ function verticalPadding(css: string): number {
   const top = parts[0] ?? 0;
   const bottom = parts.length >= 3 ? parts[2] : top;
   return top + bottom;
-}
-
-/** Input box over the formula bar's input; set once the editor provides its input box. */
-export const FormulaInputBoxFactory: {
-  make: ((element: HTMLInputElement, editor: SpreadsheetControl["editor"]) => unknown) | null;
-} = { make: null };
-
-function CreateFormulaInputBox(spreadsheet: SpreadsheetControl, input: HTMLInputElement): void {
-  FormulaInputBoxFactory.make?.(input, spreadsheet.editor);
 }
 
 /** The sheet bar and status line below the grid, in workbook mode only. */
