@@ -1,6 +1,11 @@
 // Public names of this subsystem, spread into the `Quarro` namespace object.
 export { CellHandles, SegmentDivHit, ShowCellHandles } from "./cellhandles.ts";
 export {
+  EditorControlHooks,
+  EditorCtrlkeyFunction,
+  setEditorControlHooks,
+} from "./clipboardkeys.ts";
+export {
   DragFunctionPosition,
   DragFunctionStart,
   DragInfo,
@@ -26,6 +31,13 @@ export {
   ProcessKeyDown,
   ProcessKeyPress,
 } from "./keyboard.ts";
+export {
+  EditorAddToInput,
+  EditorApplySetCommandsToRange,
+  EditorOpenCellEdit,
+  EditorProcessKey,
+  InputBoxOnMouseDown,
+} from "./keys.ts";
 export {
   ComputeTableControlPositions,
   CreateTableControl,

@@ -352,12 +352,12 @@ describe("mouse wheel", () => {
   it("finds the registered ancestor, calls its handler and suppresses the page's scrolling", () => {
     const top = box();
     const inner = box(box(top));
-    const moves: number[] = [];
+    const moves: unknown[] = [];
     const editor = { name: "ed" };
     MouseWheelRegister(top, {
       WheelMove: (_e, delta, _info, entry) => moves.push(delta, entry.functionobj.editor),
       editor,
-    } as any);
+    });
     const event = ev(inner, 0, 0, { wheelDelta: -120 });
     ProcessMouseWheel(event);
     expect(moves).toEqual([-1, editor]);
