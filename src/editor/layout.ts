@@ -60,7 +60,7 @@ export interface Box {
  * without a layout box (not in the page, hidden, or not laid out yet).
  */
 export function PageBox(element: Element | null | undefined): Box | null {
-  if (!element || !element.isConnected || typeof element.getBoundingClientRect !== "function") return null;
+  if (!element?.isConnected || typeof element.getBoundingClientRect !== "function") return null;
   const rect = element.getBoundingClientRect();
   if (!rect || (rect.width === 0 && rect.height === 0)) return null;
   const win = element.ownerDocument?.defaultView as any;

@@ -6,6 +6,24 @@ export {
   setEditorControlHooks,
 } from "./clipboardkeys.ts";
 export {
+  EditorProcessDoubleTap,
+  EditorProcessSingleTap,
+  EditorProcessSwipe,
+  HasTouch,
+  TouchInfo,
+  TouchRegister,
+} from "../platform/touch.ts";
+export { CreateTableEditor, ResizeTableEditor, SafariPasteFunction } from "./create.ts";
+export {
+  EnsureECellVisible,
+  MoveECell,
+  MoveECellWithKey,
+  Range2Remove,
+  RangeAnchor,
+  RangeExtend,
+  RangeRemove,
+} from "./cursor.ts";
+export {
   DragFunctionPosition,
   DragFunctionStart,
   DragInfo,
@@ -15,6 +33,16 @@ export {
   DragRegister,
   DragUnregister,
 } from "./drag.ts";
+export { EditorScheduleSheetCommands } from "./gate.ts";
+export {
+  GetEditorCellElement,
+  GridMousePosition,
+  ReplaceCell,
+  SetECellHeaders,
+  UpdateCellCSS,
+} from "./geometry.ts";
+export { EditorHooks, EditTarget, resetEditorHooks, setEditorHooks } from "./hooks.ts";
+export { InputBox, InputBoxDisplayCellContents, InputBoxFocus } from "./inputbox.ts";
 export {
   InputEcho,
   InputEchoHeartbeat,
@@ -39,12 +67,58 @@ export {
   InputBoxOnMouseDown,
 } from "./keys.ts";
 export {
+  CalculateColPositions,
+  CalculateEditorPositions,
+  CalculateRowPositions,
+  FitToEditTable,
+} from "./layout.ts";
+export {
+  AutoRepeatInfo,
+  DragAutoRepeat,
+  EditorMouseInfo,
+  EditorMouseRange,
+  EditorMouseRegister,
+  EditorMouseUnregister,
+  EditorPointerPosition,
+  FinishColsize,
+  ProcessEditorColsizeMouseDown,
+  ProcessEditorColsizeMouseMove,
+  ProcessEditorColsizeMouseUp,
+  ProcessEditorDblClick,
+  ProcessEditorMouseDown,
+  ProcessEditorMouseMove,
+  ProcessEditorMouseUp,
+  SetDragAutoRepeat,
+} from "./mouse.ts";
+export { EditorRenderSheet } from "./render.ts";
+export { EditorSaveEdit } from "./saveedit.ts";
+export {
+  EditorProcessMouseWheel,
+  LimitLastPanes,
+  PageRelative,
+  ScrollRelative,
+  ScrollRelativeBoth,
+  ScrollTableDownOneRow,
+  ScrollTableUpOneRow,
+} from "./scroll.ts";
+export { LoadEditorSettings, SaveEditorSettings } from "./settings.ts";
+export { EditorSheetStatusCallback } from "./statuscycle.ts";
+export { EditorGetStatuslineString } from "./statusline.ts";
+export {
+  DoPositionCalculations,
+  DoRenderStep,
+  EditorStepInfo,
+  SchedulePositionCalculations,
+  ScheduleRender,
+} from "./steps.ts";
+export {
   ComputeTableControlPositions,
   CreateTableControl,
   PositionTableControlElements,
   ScrollAreaClick,
   TableControl,
 } from "./tablecontrol.ts";
+export { EditorDisplayCellContents, TableEditor } from "./tableeditor.ts";
 export {
   ButtonInfo,
   ButtonMouseDown,

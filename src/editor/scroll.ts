@@ -8,6 +8,7 @@ import type { Pane } from "../render/rendercontext.ts";
 import { SetECellHeaders } from "./geometry.ts";
 import { FitToEditTable } from "./layout.ts";
 import type { TableEditor } from "./tableeditor.ts";
+import type { MouseWheelEntry } from "./widgets.ts";
 
 function lastOf(panes: Pane[]): Pane {
   return panes[panes.length - 1];
@@ -212,9 +213,9 @@ export function EditorProcessMouseWheel(
   _event: unknown,
   delta: number,
   _wheelinfo: unknown,
-  wheelobj: { editor?: TableEditor | null },
+  entry: MouseWheelEntry | null,
 ): void {
-  const editor = wheelobj?.editor;
+  const editor = entry?.functionobj?.editor as TableEditor | null | undefined;
   if (!editor || editor.busy) return;
   if (delta > 0) ScrollRelative(editor, true, -1);
   else if (delta < 0) ScrollRelative(editor, true, 1);

@@ -5,6 +5,9 @@
 import { Constants } from "../quarro/constants.ts";
 import { nullObject, type Sheet } from "../quarro/sheet.ts";
 import type { RenderContext } from "../render/rendercontext.ts";
+import type { CellHandles } from "./cellhandles.ts";
+import { EditorCtrlkeyFunction } from "./clipboardkeys.ts";
+import { CreateTableEditor, ResizeTableEditor } from "./create.ts";
 import {
   EnsureECellVisible,
   MoveECell,
@@ -16,13 +19,18 @@ import {
 } from "./cursor.ts";
 import { EditorScheduleSheetCommands } from "./gate.ts";
 import { type DisplayedCell, ReplaceCell, SetECellHeaders, UpdateCellCSS } from "./geometry.ts";
+import { EditorHooks } from "./hooks.ts";
+import type { InputEcho } from "./inputecho.ts";
+import { EditorAddToInput, EditorApplySetCommandsToRange, EditorProcessKey } from "./keys.ts";
 import {
   CalculateColPositions,
   CalculateEditorPositions,
   CalculateRowPositions,
   FitToEditTable,
 } from "./layout.ts";
+import { EditorMouseRange, EditorMouseRegister, EditorMouseUnregister } from "./mouse.ts";
 import { EditorRenderSheet } from "./render.ts";
+import { EditorSaveEdit } from "./saveedit.ts";
 import {
   LimitLastPanes,
   PageRelative,
@@ -40,6 +48,7 @@ import {
   SchedulePositionCalculations,
   ScheduleRender,
 } from "./steps.ts";
+import type { TableControl } from "./tablecontrol.ts";
 
 /** Keyboard states: "start" when no cell edit is open. */
 export type EditorState = "start" | "input" | "inputboxdirect" | "skip-and-start";
@@ -98,6 +107,18 @@ export interface SettingsCallbackEntry {
 
 export type EditorCallback = (editor: TableEditor) => void;
 
+/** The input box as the editor's other parts use it. */
+export interface EditorInputBox {
+  element: HTMLInputElement | null;
+  DisplayCellContents(coord?: string | null): void;
+  ShowInputBox(show: boolean): void;
+  GetText(): string;
+  SetText(text: string): void;
+  Focus(): void;
+  Blur(): void;
+  Select(t: string): void;
+}
+
 /** Default recalculation hook: starts the shown sheet's background recalculation when it has one. */
 export function DefaultRecalcFunction(editor: TableEditor): void {
   const sheet = editor.context?.sheetobj as Sheet | undefined;
@@ -113,12 +134,12 @@ export class TableEditor {
   height: number | null = null;
   tablewidth: number | null = null;
   tableheight: number | null = null;
-  inputBox: any = null;
-  inputEcho: any = null;
-  verticaltablecontrol: any = null;
-  horizontaltablecontrol: any = null;
+  inputBox: EditorInputBox | null = null;
+  inputEcho: InputEcho | null = null;
+  verticaltablecontrol: TableControl | null = null;
+  horizontaltablecontrol: TableControl | null = null;
   logo: HTMLElement | null = null;
-  cellhandles: any = null;
+  cellhandles: CellHandles | null = null;
   griddiv: HTMLElement | null = null;
   layouttable: HTMLTableElement | null = null;
   pasteTextarea: HTMLTextAreaElement | null = null;
@@ -158,7 +179,7 @@ export class TableEditor {
   /** Starts a recalculation; the status cycle calls it only when it is set. */
   recalcFunction: ((editor: TableEditor) => void) | null = DefaultRecalcFunction;
   /** Handles a control key at top level; answers true to go on processing the key. */
-  ctrlkeyFunction: ((editor: TableEditor, charname: string) => boolean) | null = null;
+  ctrlkeyFunction: ((editor: TableEditor, charname: string) => boolean) | null = EditorCtrlkeyFunction;
 
   constructor(context: RenderContext) {
     this.context = context;
@@ -175,6 +196,14 @@ export class TableEditor {
         sheet.statuscallbackparams = this;
       }
     }
+  }
+
+  CreateTableEditor(width: number, height: number): HTMLElement {
+    return CreateTableEditor(this, width, height);
+  }
+
+  ResizeTableEditor(width: number, height: number): void {
+    ResizeTableEditor(this, width, height);
   }
 
   SaveEditorSettings(): string {
@@ -209,13 +238,37 @@ export class TableEditor {
     EditorRenderSheet(this);
   }
 
-  // Until the grid mouse is built these do nothing.
-  EditorMouseRegister(): void {}
+  EditorMouseRegister(): void {
+    EditorMouseRegister(this);
+  }
 
-  EditorMouseUnregister(): void {}
+  EditorMouseUnregister(): void {
+    EditorMouseUnregister(this);
+  }
+
+  EditorMouseRange(coord?: string | null): void {
+    EditorMouseRange(this, coord);
+  }
+
+  EditorProcessKey(ch: string, event?: unknown): boolean {
+    return EditorProcessKey(this, ch, event);
+  }
+
+  EditorAddToInput(text: string, prefix?: string): void {
+    EditorAddToInput(this, text, prefix);
+  }
 
   DisplayCellContents(): void {
     EditorDisplayCellContents(this);
+  }
+
+  EditorSaveEdit(text?: string | null): void {
+    EditorSaveEdit(this, text);
+  }
+
+  /** The second argument is not used. */
+  EditorApplySetCommandsToRange(cmdline: string, _type?: unknown): void {
+    EditorApplySetCommandsToRange(this, cmdline);
   }
 
   MoveECellWithKey(ch: string): string | null {
@@ -314,6 +367,37 @@ export class TableEditor {
 
   ScrollTableDownOneRow(): HTMLTableElement | null {
     return ScrollTableDownOneRow(this);
+  }
+
+  // The app's cell commands: the app calls its routines directly; these forms hand them on.
+
+  EditorChangecontact(...args: unknown[]): unknown {
+    return EditorHooks.EditorChangecontact(this, ...args);
+  }
+
+  EditorChangecolorFromWidget(text: string): unknown {
+    return EditorHooks.EditorChangecolorFromWidget(this, text);
+  }
+
+  EditorChangeSheetcolor(text: string): unknown {
+    return EditorHooks.EditorChangeSheetcolor(this, text);
+  }
+
+  EditorChangefontFromWidget(text: string): unknown {
+    return EditorHooks.EditorChangefontFromWidget(this, text);
+  }
+
+  EditorChangeSheetfont(text: string): unknown {
+    return EditorHooks.EditorChangeSheetfont(this, text);
+  }
+
+  EditorCut(text: string, count?: unknown): unknown {
+    return EditorHooks.EditorCut(this, text, count);
+  }
+
+  /** Erases the formulas of the coordinate given first; the second argument is ignored. */
+  EditorClearSheet(text: string, _cell?: unknown): unknown {
+    return EditorHooks.EditorClearSheet(this, text);
   }
 }
 
