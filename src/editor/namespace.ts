@@ -1,10 +1,5 @@
 // Public names of this subsystem, spread into the `Quarro` namespace object.
-export { CellHandles, SegmentDivHit, ShowCellHandles } from "./cellhandles.ts";
-export {
-  EditorControlHooks,
-  EditorCtrlkeyFunction,
-  setEditorControlHooks,
-} from "./clipboardkeys.ts";
+
 export {
   EditorProcessDoubleTap,
   EditorProcessSingleTap,
@@ -13,6 +8,12 @@ export {
   TouchInfo,
   TouchRegister,
 } from "../platform/touch.ts";
+export { CellHandles, SegmentDivHit, ShowCellHandles } from "./cellhandles.ts";
+export {
+  EditorControlHooks,
+  EditorCtrlkeyFunction,
+  setEditorControlHooks,
+} from "./clipboardkeys.ts";
 export { CreateTableEditor, ResizeTableEditor, SafariPasteFunction } from "./create.ts";
 export {
   EnsureECellVisible,
