@@ -139,7 +139,13 @@ describe("keys for other controls", () => {
     ["input", (el: HTMLElement) => el],
     ["textarea", (el: HTMLElement) => el],
     ["select", (el: HTMLElement) => el],
-    ["div", (el: HTMLElement) => (el.setAttribute("contenteditable", "true"), el)],
+    [
+      "div",
+      (el: HTMLElement) => {
+        el.setAttribute("contenteditable", "true");
+        return el;
+      },
+    ],
   ])("passes keys typed into another %s untouched, Backspace and Delete included", (tag, prepare) => {
     const { editor, names } = recordingEditor();
     KeyboardSetFocus(editor);
