@@ -85,11 +85,15 @@ describe("checkmark cells", () => {
 
     Callbacks.ToggleCell("C3");
     // The page writes the picture without its closing tag; the cell keeps the exact text.
-    expect(grid.innerHTML).toMatch(/^<div><img height="12" width="12" src="checkmark.png">(<\/img>)?<\/div>$/);
+    expect(grid.innerHTML).toMatch(
+      /^<div><img height="12" width="12" src="checkmark.png">(<\/img>)?<\/div>$/,
+    );
     expect(sheet.cells.get("C3")?.datavalue).toBe(CheckmarkChecked);
     expect(sheet.cells.get("C3")?.displaystring).toBe(CheckmarkChecked);
     expect(stored).toEqual(["later", "now"]);
-    expect(JSON.parse(WorkBookControlSaveSheet()).sheetArr.sheet2.sheetstr.savestr).toContain("checkmark.png");
+    expect(JSON.parse(WorkBookControlSaveSheet()).sheetArr.sheet2.sheetstr.savestr).toContain(
+      "checkmark.png",
+    );
 
     Callbacks.ToggleCell("C3");
     expect(grid.innerHTML).toBe(CheckmarkUnchecked);
@@ -101,7 +105,10 @@ describe("checkmark cells", () => {
   it("leaves cells without a checkmark constraint alone", async () => {
     const { control } = buildWorkbook();
     WorkBookControlLoad(
-      sixSheetText().replace('"constraints":{"jul!C3":["tc"]}', '"constraints":{"jul!C3":["promptnumeric"],"jul!D3":["tc"]}'),
+      sixSheetText().replace(
+        '"constraints":{"jul!C3":["tc"]}',
+        '"constraints":{"jul!C3":["promptnumeric"],"jul!D3":["tc"]}',
+      ),
     );
     WorkBookControlActivateSheet(control, "sheet2");
     const grid = gridCell("C3");
@@ -116,7 +123,9 @@ describe("workbook HTML", () => {
   it("joins the listed sheets with a page break after each but the one numbered as the count", async () => {
     const { control } = buildWorkbook();
     WorkBookControlLoad(sixSheetText());
-    const list = Object.fromEntries(["sheet1", "sheet2", "sheet3", "sheet4", "sheet5", "sheet6"].map((id) => [id, 1]));
+    const list = Object.fromEntries(
+      ["sheet1", "sheet2", "sheet3", "sheet4", "sheet5", "sheet6"].map((id) => [id, 1]),
+    );
     const breaks = () => {
       const box = document.createElement("div");
       box.innerHTML = WorkbookControlCreateSheetHTML(list);
