@@ -81,7 +81,7 @@ export function ToggleCell(coord: string): void {
   const sheet = record.sheet;
   const key = `${sheet.sheetname}!${coord}`;
   const constraint = GetCellConstraint(key);
-  if (!constraint || constraint[0] !== "tc") return;
+  if (constraint?.[0] !== "tc") return;
   const doc = (globalThis as any).document as Document | undefined;
   const element = doc?.getElementById(`cell_${coord}`);
   if (!element) return;

@@ -128,7 +128,7 @@ function showSheet(wb: WorkBook, sheet: Sheet): void {
     context.sheetobj = sheet;
     context.needcellskip = true;
     context.needprecompute = true;
-    if (ss.editor && ss.editor.context && ss.editor.context !== context) ss.editor.context.sheetobj = sheet;
+    if (ss.editor?.context && ss.editor.context !== context) ss.editor.context.sheetobj = sheet;
   }
   sheet.changedrendervalues = true;
   const wv = ss.editor?.workingvalues;

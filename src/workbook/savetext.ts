@@ -202,7 +202,7 @@ function loadWorkbook(control: WorkBookControl, book: WorkbookText): void {
   setTimeout(() => {
     try {
       const now = GetCurrentWorkBookControl();
-      if (now && now.sheetButtonArr[target]) WorkBookControlActivateSheet(now, target);
+      if (now?.sheetButtonArr[target]) WorkBookControlActivateSheet(now, target);
     } catch (e) {
       console.error(e);
     }

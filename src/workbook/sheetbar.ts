@@ -99,7 +99,7 @@ function dropdownImage(id: string): HTMLImageElement {
  * image; with `img` an image button.
  */
 export function SheetBarSheetButton(
-  bar: SheetBar,
+  _bar: SheetBar,
   id: string,
   name: string,
   parentdiv: HTMLElement,

@@ -90,7 +90,7 @@ describe("the model", () => {
       cmdstr: "rensheet sheet3 sheet4 Totals",
     });
     WorkBookControlActivateSheet(control, "sheet3");
-    control.workbook.spreadsheet.editor.EditorScheduleSheetCommands("set A1 value n 8", true, false);
+    control.workbook.spreadsheet.editor.EditorScheduleSheetCommands!("set A1 value n 8", true, false);
     await settle();
     WorkBookControlActivateSheet(control, "sheet5");
     await settle();
