@@ -3,6 +3,7 @@
 
 import { crToCoord } from "../quarro/coords.ts";
 import { CellInPane, isRowHidden, type PseudoElement } from "../render/rendercontext.ts";
+import { BodyRows, GridBody, RowCells } from "./layout.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
 /** A displayed grid cell and the panes that show it. */
@@ -48,8 +49,9 @@ function countCells(
 
 export function GetEditorCellElement(editor: TableEditor, row: number, col: number): DisplayedCell | null {
   const context = editor.context;
-  const rows = editor.fullgrid?.tBodies?.[0]?.rows;
-  if (!rows) return null;
+  const body = GridBody(editor);
+  if (!body) return null;
+  const rows = BodyRows(body);
   let rowindex = 0;
   for (let rp = 0; rp < context.rowpanes.length; rp++) {
     const rpane = context.rowpanes[rp];
@@ -60,7 +62,7 @@ export function GetEditorCellElement(editor: TableEditor, row: number, col: numb
         if (col >= cpane.first && col <= cpane.last) {
           const tr = rows[rowindex + row - rpane.first + 2];
           cellindex += countCells(editor, row, cpane.first, col, rp, cp);
-          const element = tr?.cells[cellindex];
+          const element = RowCells(tr)[cellindex];
           return element ? { element, rowpane: rp, colpane: cp } : null;
         }
         cellindex += countCells(editor, row, cpane.first, cpane.last, rp, cp) + 1;
@@ -117,8 +119,9 @@ export function ReplaceCell(
 
 export function SetECellHeaders(editor: TableEditor, selected: string): void {
   const ecell = editor.ecell;
-  const rows = editor.fullgrid?.tBodies?.[0]?.rows;
-  if (!ecell || !rows) return;
+  const body = GridBody(editor);
+  if (!ecell || !body) return;
+  const rows = BodyRows(body);
   const context = editor.context;
   const look = (el: HTMLElement | undefined, kind: "rowname" | "colname") => {
     if (!el) return;
@@ -131,7 +134,7 @@ export function SetECellHeaders(editor: TableEditor, selected: string): void {
   let index = 2;
   for (const pane of context.rowpanes) {
     if (ecell.row >= pane.first && ecell.row <= pane.last) {
-      const cell = rows[index + ecell.row - pane.first]?.cells[0];
+      const cell = RowCells(rows[index + ecell.row - pane.first])[0];
       look(cell, "rowname");
       if (cell) cell.style.verticalAlign = "top";
     }
@@ -142,7 +145,7 @@ export function SetECellHeaders(editor: TableEditor, selected: string): void {
   index = 1;
   for (const pane of context.colpanes) {
     if (ecell.col >= pane.first && ecell.col <= pane.last)
-      look(header.cells[index + ecell.col - pane.first], "colname");
+      look(RowCells(header)[index + ecell.col - pane.first], "colname");
     index += pane.last - pane.first + 2;
   }
 }

@@ -69,10 +69,29 @@ export function PageBox(element: Element | null | undefined): Box | null {
   return { left: rect.left + sx, top: rect.top + sy, width: rect.width, height: rect.height };
 }
 
-function bodyRows(editor: TableEditor): HTMLCollectionOf<HTMLTableRowElement> {
-  const body = editor.fullgrid?.tBodies?.[0];
+/** The body of the drawn grid table, or null before the first render. */
+export function GridBody(editor: TableEditor): HTMLTableSectionElement | null {
+  const table = editor.fullgrid;
+  if (!table) return null;
+  for (const child of Array.from(table.children))
+    if (child.tagName === "TBODY") return child as HTMLTableSectionElement;
+  return null;
+}
+
+/** The table rows of a body, by index. */
+export function BodyRows(body: Element | null | undefined): HTMLTableRowElement[] {
+  return body ? (Array.from(body.children) as HTMLTableRowElement[]) : [];
+}
+
+/** The cells of a table row, by index. */
+export function RowCells(tr: Element | null | undefined): HTMLTableCellElement[] {
+  return tr ? (Array.from(tr.children) as HTMLTableCellElement[]) : [];
+}
+
+function bodyRows(editor: TableEditor): HTMLTableRowElement[] {
+  const body = GridBody(editor);
   if (!body) throw new Error("The grid is not drawn");
-  return body.rows;
+  return BodyRows(body);
 }
 
 function requireHeaders(editor: TableEditor): void {
@@ -95,7 +114,7 @@ export function CalculateRowPositions(
     const tr = rows[index];
     if (!tr) throw new Error(`Missing table row ${index}`);
     if (positions[row]) continue;
-    const box = PageBox(tr.cells[0]);
+    const box = PageBox(RowCells(tr)[0]);
     if (!box) continue;
     positions[row] = box.top;
     sizes[row] = box.height;
@@ -114,10 +133,11 @@ export function CalculateColPositions(
   for (let p = 0; p < panenum; p++) index += panes[p].last - panes[p].first + 2;
   const header = bodyRows(editor)[1];
   if (!header) throw new Error("Missing header row");
+  const headerCells = RowCells(header);
   const pane = panes[panenum];
   for (let col = pane.first; col <= pane.last; col++, index++) {
     if (positions[col]) continue;
-    const box = PageBox(header.cells[index]);
+    const box = PageBox(headerCells[index]);
     if (!box) continue;
     positions[col] = box.left;
     sizes[col] = box.width;
@@ -140,7 +160,7 @@ export function CalculateEditorPositions(editor: TableEditor): void {
   if (!grid) throw new Error("The grid area is not laid out");
   editor.gridposition = { left: grid.left, top: grid.top };
   const rows = bodyRows(editor);
-  const head = PageBox(rows[2]?.cells[1]);
+  const head = PageBox(RowCells(rows[2])[1]);
   if (!head) throw new Error("The grid is not laid out");
   editor.headposition = { left: head.left, top: head.top };
 

@@ -6,7 +6,7 @@ import { crToCoord } from "../quarro/coords.ts";
 import { Callbacks } from "../quarro/sheet.ts";
 import type { Pane } from "../render/rendercontext.ts";
 import { SetECellHeaders } from "./geometry.ts";
-import { FitToEditTable } from "./layout.ts";
+import { BodyRows, FitToEditTable, GridBody } from "./layout.ts";
 import type { TableEditor } from "./tableeditor.ts";
 import type { MouseWheelEntry } from "./widgets.ts";
 
@@ -106,7 +106,7 @@ export function LimitLastPanes(editor: TableEditor): void {
 }
 
 function tableBody(editor: TableEditor): HTMLTableSectionElement | null {
-  return editor.fullgrid?.tBodies?.[0] ?? null;
+  return GridBody(editor);
 }
 
 /** Body index of the first table row of the last row pane. */
@@ -135,7 +135,7 @@ function largestRowspan(editor: TableEditor, row: number): number {
 
 function replaceRow(editor: TableEditor, body: HTMLTableSectionElement, index: number, row: number): void {
   const fresh = editor.context.RenderRow(row, editor.context.rowpanes.length - 1);
-  const old = body.rows[index];
+  const old = BodyRows(body)[index];
   if (old) body.replaceChild(fresh, old);
 }
 
@@ -166,7 +166,8 @@ export function ScrollTableUpOneRow(editor: TableEditor): HTMLTableElement | nul
   const context = editor.context;
   const pane = lastOf(context.rowpanes);
   const toprow = topRowIndex(editor);
-  if (body?.rows[toprow]) body.removeChild(body.rows[toprow]);
+  const first = BodyRows(body)[toprow];
+  if (first) body!.removeChild(first);
   pane.first += 1;
   pane.last += 1;
   FitToEditTable(editor);
@@ -188,7 +189,7 @@ export function ScrollTableDownOneRow(editor: TableEditor): HTMLTableElement | n
   const context = editor.context;
   const pane = lastOf(context.rowpanes);
   const toprow = topRowIndex(editor);
-  const bottom = body?.rows[toprow + (pane.last - pane.first)];
+  const bottom = BodyRows(body)[toprow + (pane.last - pane.first)];
   if (bottom) body!.removeChild(bottom);
   pane.first -= 1;
   pane.last -= 1;
@@ -196,7 +197,7 @@ export function ScrollTableDownOneRow(editor: TableEditor): HTMLTableElement | n
   context.CalculateColWidthData();
   if (!body) return editor.fullgrid;
   const fresh = context.RenderRow(pane.first, context.rowpanes.length - 1);
-  const before = body.rows[toprow];
+  const before = BodyRows(body)[toprow];
   if (before) body.insertBefore(fresh, before);
   else body.appendChild(fresh);
   const span = largestRowspan(editor, pane.first);
