@@ -157,7 +157,7 @@ describe("initialisation", () => {
     const bar = control.formulabarDiv!;
     const input = bar.querySelector("input")!;
     expect([bar.id, input.size, input.disabled]).toEqual(["formulabardiv", 20, true]);
-    expect(control.editor.inputBox.element).toBe(input);
+    expect(control.editor.inputBox?.element).toBe(input);
     const clear = bar.querySelector("#testtest") as HTMLImageElement;
     expect(clear.getAttribute("src")).toBe("lib/velmor/images/delete24.png");
     expect(clear.style.display).toBe("none");

@@ -11,6 +11,7 @@ import { CtrlSEditor } from "./ctrlseditor.ts";
 import { GetSpreadsheetControlObject, SetSpreadsheetControlObject } from "./current.ts";
 import { EditTabButtons, EditTabEntry, MoveFromCursorCallback } from "./edittab.ts";
 import { CmdGotFocus } from "./focus.ts";
+import { FormatTabEntry, FormatViewEntry } from "./formatpanel.ts";
 import { FormulaButtons } from "./formulabuttons.ts";
 import {
   DoOnResize,
@@ -115,8 +116,8 @@ export class SpreadsheetControl {
       this.views[view.name] = view;
     };
     addTab(EditTabEntry());
-    addTab(PlainTab("settings", "Format", "settings"));
-    addView(PlainView("settings"));
+    addTab(FormatTabEntry());
+    addView(FormatViewEntry());
     addTab(PlainTab("sort", "Sort", null));
     addTab(PlainTab("audit", "Audit", "audit"));
     addView(PlainView("audit"));

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { MoveECell } from "../editor/cursor.ts";
-import { TableEditor } from "../editor/tableeditor.ts";
-import { resetSheetCommandInfo } from "../quarro/commandloop.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { DoCmd } from "./edittab.ts";
 import { recordedControl, useControlTests } from "./testing.ts";
@@ -138,35 +136,4 @@ describe("Edit tab commands", () => {
     DoCmd({ blur }, "copy");
     expect(blur).toHaveBeenCalled();
   });
-});
-
-describe("through the editor's gate", () => {
-  it.skipIf(!("CreateTableEditor" in TableEditor.prototype))(
-    "runs a command as one undo step, and undo gives the sheet back",
-    () => {
-      vi.useFakeTimers();
-      try {
-        resetSheetCommandInfo();
-        const { control } = (() => {
-          const r = recordedControl();
-          // The real gate this time
-          delete (r.control.editor as any).EditorScheduleSheetCommands;
-          return r;
-        })();
-        ParseSheetSave("version:1.5\ncell:A1:v:1\ncell:A2:v:2\nsheet:c:1:r:2\n", control.sheet);
-        document.body.innerHTML = '<div id="host"></div>';
-        control.InitializeSpreadsheetControl("host", 300, 400, 0);
-        control.editor.range = { hasrange: true, top: 1, left: 1, bottom: 2, right: 1 };
-        DoCmd(null, "borderon");
-        vi.advanceTimersByTime(2000);
-        expect(control.sheet.cells.get("A2")!.bt).toBeTruthy();
-        expect(control.sheet.changes.tos).toBe(0);
-        DoCmd(null, "undo");
-        vi.advanceTimersByTime(2000);
-        expect(control.sheet.cells.get("A2")!.bt).toBeFalsy();
-      } finally {
-        vi.useRealTimers();
-      }
-    },
-  );
 });

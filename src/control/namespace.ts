@@ -1,4 +1,14 @@
 // Public names of this subsystem, spread into the `Quarro` namespace object.
+
+export {
+  FromHex,
+  HexDigits,
+  HexToRGB,
+  makeRGB,
+  RGBToHex,
+  splitRGB,
+  ToHex,
+} from "./colorchooser.ts";
 export {
   ExpandCommandTemplate,
   SpreadsheetCmdLookup,
@@ -11,6 +21,19 @@ export { ControlState, GetSpreadsheetControlObject } from "./current.ts";
 export { DoFunctionList, DoLink, DoMultiline, DoSum } from "./dialogs.ts";
 export { DoButtonCmd, DoCmd } from "./edittab.ts";
 export { CmdGotFocus } from "./focus.ts";
+export {
+  ParseOptionList,
+  PopupChangeCallback,
+  SettingControlReset,
+  SettingsControlInitializePanel,
+  SettingsControlLoadPanel,
+  SettingsControlOnchangeBorder,
+  SettingsControlSave,
+  SettingsControlSetCurrentPanel,
+  SettingsControls,
+  SettingsControlUnloadPanel,
+  SpreadsheetControlSettingsSwitch,
+} from "./formatpanel.ts";
 export { ControlHooks } from "./hooks.ts";
 export {
   CreateSheetStatusBar,
@@ -25,6 +48,7 @@ export {
   SpreadsheetControlCreateSpreadsheetSave,
   SpreadsheetControlDecodeSpreadsheetSave,
 } from "./multipart.ts";
+export { Popup } from "./popup.ts";
 export {
   SpreadsheetControlCreateCellHTML,
   SpreadsheetControlCreateCellHTMLSave,
