@@ -35,11 +35,9 @@ export function queryHas(request: FastifyRequest, name: string): boolean {
   return pick(request.query as Fields, name) !== undefined;
 }
 
-// A lone surrogate cannot be stored as UTF-8 and read back the same; NUL is refused by PostgreSQL.
-const UNSTORABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
+/** False for a text with a lone surrogate (no UTF-8 store gives it back the same) or a NUL (PostgreSQL refuses it). */
 export function storable(text: string): boolean {
-  return !UNSTORABLE.test(text);
+  return (text as unknown as { isWellFormed(): boolean }).isWellFormed() && !text.includes("\0");
 }
 
 export function ownOrigin(request: FastifyRequest): string {
