@@ -1,2 +1,2 @@
 // Public names of this subsystem, spread into the `Quarro` namespace object.
-export {};
+export { activateFooterBtn, getSheetIds, InputLineClearText, ToggleInputLineButtons } from "./startup.ts";
