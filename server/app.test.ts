@@ -33,6 +33,11 @@ describe("the app server", () => {
       const image = await fetch(`${server.url}/lib/velmor/images/dot.gif`);
       expect(image.headers.get("content-type")).toBe("image/gif");
       expect((await fetch(`${server.url}/lib/nothing.gif`)).status).toBe(404);
+      // A page loads many images at once: the app's files are not rate limited.
+      for (let i = 0; i < 1300; i++) {
+        const res = await server.app.inject({ url: "/lib/velmor/images/dot.gif" });
+        if (res.statusCode !== 200) throw new Error(`image ${i} answered ${res.statusCode}`);
+      }
       expect((await fetch(`${server.url}/../../etc/passwd`)).status).toBe(404);
       expect(await (await fetch(`${server.url}/webapp?action=login`)).json()).toEqual({ result: "fail" });
     } finally {

@@ -125,7 +125,8 @@ export async function buildApp(options: AppServerOptions = {}): Promise<BuiltApp
   // repeated field becomes a list, and the result has no prototype.
   await app.register(fastifyFormbody, { parser: (text) => parseForm(text) });
   await app.register(fastifyRateLimit, {
-    global: options.requestsPerMinute !== false,
+    // Counted on the service's routes only: a page of the app loads many images at once.
+    global: false,
     max: options.requestsPerMinute || 1200,
     timeWindow: 60_000,
     errorResponseBuilder: (_req, ctx) => ({ statusCode: ctx.statusCode, result: "fail" }),
@@ -139,7 +140,12 @@ export async function buildApp(options: AppServerOptions = {}): Promise<BuiltApp
     }
   });
 
-  registerWebapp(app, { store, limits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits } });
+  const limited = options.requestsPerMinute === false ? {} : { config: { rateLimit: {} } };
+  registerWebapp(app, {
+    store,
+    limits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    routeOptions: limited,
+  });
 
   const pdfLimit = app.createRateLimit({
     max: options.pdfsPerMinute ?? 30,
@@ -150,7 +156,7 @@ export async function buildApp(options: AppServerOptions = {}): Promise<BuiltApp
   if (publicUrl && !/^https?:\/\/[^/]+$/i.test(publicUrl)) {
     throw new Error(`publicUrl must be an http(s) scheme and host, not ${publicUrl}`);
   }
-  app.post("/htmltopdf", async (request, reply): Promise<Answer> => {
+  app.post("/htmltopdf", limited, async (request, reply): Promise<Answer> => {
     if (exceeded(await pdfLimit(request))) return fail(reply, 429);
     const content = field(request, "content");
     if (typeof content !== "string" || content === "") return fail(reply, 400);
@@ -166,7 +172,7 @@ export async function buildApp(options: AppServerOptions = {}): Promise<BuiltApp
     await store.savePdf(hash, bytes, Date.now() + DAY);
     return { result: "ok", pdfurl: `${publicUrl ?? ownOrigin(request)}/pdf/${token}.pdf` };
   });
-  app.get<{ Params: { file: string } }>("/pdf/:file", async (request, reply) => {
+  app.get<{ Params: { file: string } }>("/pdf/:file", limited, async (request, reply) => {
     const match = /^(.*)\.pdf$/.exec(request.params.file);
     const hash = match ? pdfTokenHash(match[1]) : undefined;
     const bytes = hash ? await store.getPdf(hash, Date.now()) : undefined;

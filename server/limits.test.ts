@@ -142,15 +142,18 @@ describe("rate limits", () => {
     expect((await login(built, "flood19@example.com", "pw")).json().result).toBe("fail");
   });
 
-  it("keeps the general limit above 600 requests a minute per address", async () => {
+  it("keeps the general limit above 600 requests a minute per address, and has one", async () => {
     const built = await build();
-    for (let i = 0; i < 650; i++) {
+    const statuses: number[] = [];
+    for (let i = 0; i < 1300; i++) {
       const res = await built.app.inject({
         url: "/webapp?action=login",
         headers: { host: "127.0.0.1:8080" },
       });
-      if (res.statusCode !== 200) throw new Error(`request ${i} answered ${res.statusCode}`);
+      statuses.push(res.statusCode);
     }
+    expect(statuses.slice(0, 650).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
   });
 });
 

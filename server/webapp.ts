@@ -3,7 +3,7 @@
 // "exist"; documents are keyed by account, app name and name, and the names are only ever keys.
 
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
 import { type Answer, bodyField, fail, field, isLoopbackHost, queryHas, storable } from "./requests.ts";
 import type { Store } from "./store.ts";
@@ -55,9 +55,14 @@ type Limiter = (
 export interface WebappOptions {
   store: Store;
   limits: LoginLimits;
+  /** Route settings shared by the service's routes (the general rate limit). */
+  routeOptions?: RouteShorthandOptions;
 }
 
-export function registerWebapp(app: FastifyInstance, { store, limits }: WebappOptions): void {
+export function registerWebapp(
+  app: FastifyInstance,
+  { store, limits, routeOptions = {} }: WebappOptions,
+): void {
   const limiter = (name: string, max: number, timeWindow: number): Limiter =>
     app.createRateLimit({ max, timeWindow, keyGenerator: (r) => `${name}:${r.ip}` }) as Limiter;
   const attemptLimit = limiter("login", limits.attempts, limits.attemptWindowMs);
@@ -165,13 +170,13 @@ export function registerWebapp(app: FastifyInstance, { store, limits }: WebappOp
 
   const FILE_ACTIONS = new Set(["listdir", "getfile", "deletefile", "savefile", "savecurrentfile"]);
 
-  app.get("/webapp", async (request, reply) => {
+  app.get("/webapp", routeOptions, async (request, reply) => {
     // Only the login check reads; everything that changes something is a POST.
     if (field(request, "action") !== "login") return fail(reply);
     return login(request, reply);
   });
 
-  app.post("/webapp", async (request, reply) => {
+  app.post("/webapp", routeOptions, async (request, reply) => {
     const action = field(request, "action");
     if (action === "login") return login(request, reply);
     if (action === "register") return register(request, reply);
