@@ -80,6 +80,16 @@ function currentSheetNumber(text: string): number {
   }
 }
 
+/** The place from 1 of the document's current sheet among its sheets (0 when unknown). */
+function currentSheetPlace(text: string): number {
+  try {
+    const doc = JSON.parse(text);
+    return Object.keys(doc?.sheetArr ?? {}).indexOf(doc?.currentid) + 1;
+  } catch {
+    return 0;
+  }
+}
+
 /** Loads a document's text; false (and the Home template under "default") when it cannot be read. */
 function loadDocument(text: string): boolean {
   try {
@@ -117,7 +127,11 @@ export function loadFirstDocument(): void {
         return;
       }
       const text = readDocument(name);
-      if (text !== null && loadDocument(text)) updateFileName(name);
+      if (text === null || !loadDocument(text)) return;
+      updateFileName(name);
+      // A second load on the control gives fresh ids: the button is the sheet's place in the list.
+      const at = currentSheetPlace(text);
+      if (at > 0) SheetButtons.oldBtnActive = at;
     });
     return;
   }

@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform, type TestPlatform } from "../platform/services.ts";
+import { GetCurrentWorkBookControl, setCurrentWorkBookControl } from "../workbook/current.ts";
+import { homeTemplateText } from "./hometemplate.ts";
+import {
+  activateFooterBtn,
+  getDevice,
+  getSheetIds,
+  installShellHooks,
+  loadAndStartupApp,
+  SheetButtons,
+} from "./startup.ts";
+import { htmlEncryptionKey, metaInfoFileName } from "./storekeys.ts";
+import { resetShellState, ShellGlobals, Velmor } from "./storestate.ts";
+
+let p: TestPlatform;
+
+function shownSheet(): { id: string | undefined; name: string | undefined } {
+  const b = GetCurrentWorkBookControl()?.currentSheetButton;
+  return { id: b?.id, name: b?.value };
+}
+
+/** The Home template with its current sheet moved to the third and one cell of it changed. */
+function weekText(): string {
+  const doc = JSON.parse(homeTemplateText);
+  doc.currentid = "sheet3";
+  doc.currentname = "sheet4";
+  doc.sheetArr.sheet3.sheetstr.savestr = doc.sheetArr.sheet3.sheetstr.savestr.replace(
+    "cell:B4:t:Date",
+    "cell:B4:t:Week",
+  );
+  return JSON.stringify(doc);
+}
+
+function launch(items: Record<string, string> = {}): void {
+  p = installTestPlatform(items);
+  installShellHooks();
+  loadAndStartupApp();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetShellState();
+  SheetButtons.oldBtnActive = 1;
+  document.body.innerHTML =
+    '<div id="tableeditor" style="width:360px;height:600px"></div><div id="workbookControl"></div>';
+});
+
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  setCurrentWorkBookControl(null);
+  resetShellState();
+  vi.useRealTimers();
+});
+
+describe("start-up", () => {
+  it("shows the Home template on a first launch, with its six sheets and the tall grid", () => {
+    launch();
+    vi.advanceTimersByTime(200);
+    expect(getSheetIds()).toEqual(["sheet1", "sheet2", "sheet3", "sheet4", "sheet5", "sheet6"]);
+    expect(shownSheet()).toEqual({ id: "sheet1", name: "sheet8" });
+    expect(ShellGlobals.selectedFile).toBe("default");
+    expect(document.getElementById("te_griddiv")?.style.height).toBe("1600px");
+    activateFooterBtn(1);
+    expect(shownSheet().id).toBe("sheet1");
+    activateFooterBtn(2);
+    expect(shownSheet()).toEqual({ id: "sheet2", name: "jul" });
+    expect(SheetButtons.oldBtnActive).toBe(2);
+    activateFooterBtn(9);
+    expect(SheetButtons.oldBtnActive).toBe(2);
+  });
+
+  it("reopens the document edited last on the sheet it showed, and stores its edits under its name", () => {
+    launch({ week: encodeURIComponent(weekText()), [metaInfoFileName]: '{"lastedited":"week"}' });
+    expect([ShellGlobals.selectedFile, Velmor.AutoSave.selectedFile]).toEqual(["week", "week"]);
+    expect(SheetButtons.oldBtnActive).toBe(3);
+    vi.advanceTimersByTime(200);
+    expect(shownSheet()).toEqual({ id: "sheet3", name: "sheet4" });
+    activateFooterBtn(1);
+    expect(shownSheet().id).toBe("sheet1");
+    Velmor.AutoSave.TimerExpiry();
+    expect(p.store.getItem("Untitled")).toBeNull();
+    expect(decodeURIComponent(p.store.getItem("week")!)).toContain("Week");
+  });
+
+  it.each([
+    ["a document that was deleted", {}, "gone"],
+    ["default", {}, "default"],
+  ])("opens the Home template for %s and keeps that name", (_label, items, name) => {
+    launch({ ...items, [metaInfoFileName]: JSON.stringify({ lastedited: name }) });
+    vi.advanceTimersByTime(200);
+    expect(getSheetIds()).toHaveLength(6);
+    expect(ShellGlobals.selectedFile).toBe(name);
+  });
+
+  it("opens the Home template under default when the last document cannot be read", () => {
+    launch({ broken: encodeURIComponent("{not a workbook"), [metaInfoFileName]: '{"lastedited":"broken"}' });
+    vi.advanceTimersByTime(200);
+    expect(getSheetIds()).toHaveLength(6);
+    expect(ShellGlobals.selectedFile).toBe("default");
+  });
+
+  it("asks for the password of a protected last document and shows the Home template meanwhile", async () => {
+    const { getPasswordHasher, fastPasswordHasher } = await import("../platform/hasher.ts");
+    fastPasswordHasher();
+    const check = await getPasswordHasher().hash("pw");
+    launch({
+      week: encodeURIComponent(weekText()),
+      [metaInfoFileName]: '{"lastedited":"week"}',
+      [htmlEncryptionKey]: JSON.stringify({ week: check }),
+    });
+    expect(ShellGlobals.selectedFile).toBe("default");
+    const prompt = p.dialogs.last();
+    expect([prompt.message, prompt.password]).toEqual(["Enter Password ", true]);
+    prompt.answer(1);
+    expect(ShellGlobals.selectedFile).toBe("default");
+    expect(getSheetIds()).toHaveLength(6);
+  });
+
+  it("opens the protected last document once its password is given", async () => {
+    const { getPasswordHasher, fastPasswordHasher } = await import("../platform/hasher.ts");
+    fastPasswordHasher();
+    const check = await getPasswordHasher().hash("pw");
+    launch({
+      week: encodeURIComponent(weekText()),
+      [metaInfoFileName]: '{"lastedited":"default"}',
+      [htmlEncryptionKey]: JSON.stringify({ week: check }),
+    });
+    p.store.setItem(metaInfoFileName, '{"lastedited":"week"}');
+    setCurrentWorkBookControl(null);
+    document.body.innerHTML = '<div id="tableeditor"></div><div id="workbookControl"></div>';
+    loadAndStartupApp();
+    p.dialogs.last().answer(2, "pw");
+    await vi.waitFor(() => expect(ShellGlobals.selectedFile).toBe("week"));
+    vi.advanceTimersByTime(200);
+    expect(shownSheet().name).toBe("sheet4");
+    expect(SheetButtons.oldBtnActive).toBe(3);
+  });
+});
+
+describe("device choice", () => {
+  it.each([
+    [undefined, 2],
+    ["phone", 2],
+    ["tablet", 1],
+    ["anything", 1],
+  ])("choice %j answers %i", (choice, device) => {
+    p = installTestPlatform(choice === undefined ? {} : { choice });
+    expect(getDevice()).toBe(device);
+  });
+});
