@@ -14,16 +14,6 @@ import { CmdGotFocus, KeyboardFocus } from "./focus.ts";
 import { InputLineClearTextHook } from "./hooks.ts";
 import { LocalizeString, LocalizeSubstrings } from "./localize.ts";
 
-/** What the layout uses of the editor beyond its fields. */
-interface EditorLayout {
-  CreateTableEditor?(width: number, height: number): HTMLElement;
-  ResizeTableEditor?(width: number, height: number): void;
-}
-
-function layoutOf(control: SpreadsheetControl): EditorLayout {
-  return control.editor as unknown as EditorLayout;
-}
-
 function docOf(node?: Node | null): Document {
   return (node?.ownerDocument ?? (globalThis as any).document) as Document;
 }
@@ -150,10 +140,9 @@ export function InitializeSpreadsheetControl(
     : spreadsheet.statuslineheight + fixed;
   spreadsheet.viewheight = Math.max(0, spreadsheet.height - spreadsheet.nonviewheight);
 
-  const editorDiv =
-    layoutOf(spreadsheet).CreateTableEditor?.(spreadsheet.width, spreadsheet.viewheight) ?? null;
+  const editorDiv = spreadsheet.editor.CreateTableEditor(spreadsheet.width, spreadsheet.viewheight);
   spreadsheet.editorDiv = editorDiv;
-  if (editorDiv) ssdiv.appendChild(editorDiv);
+  ssdiv.appendChild(editorDiv);
 
   for (const name of Object.keys(spreadsheet.views)) {
     const view = spreadsheet.views[name];
@@ -292,7 +281,7 @@ export function DoOnResize(spreadsheet: SpreadsheetControl): void {
     el.style.height = `${viewheight}px`;
   }
   spreadsheet.viewheight = viewheight;
-  layoutOf(spreadsheet).ResizeTableEditor?.(spreadsheet.width, viewheight);
+  spreadsheet.editor.ResizeTableEditor(spreadsheet.width, viewheight);
 }
 
 function showsGrid(view: string | null | undefined): boolean {
