@@ -3,8 +3,13 @@
 // schedules one fill or move command through the editor's gate.
 
 import { Constants } from "../quarro/constants.ts";
+import { coordToCr, crToCoord } from "../quarro/coords.ts";
 import { AssignID, GetViewportInfo, setStyles } from "../render/elements.ts";
-import { Keyboard } from "./keyboard.ts";
+import { MoveECell, Range2Remove, RangeAnchor, RangeExtend, RangeRemove } from "./cursor.ts";
+import { GridMousePosition } from "./geometry.ts";
+import { Keyboard, KeyboardSetFocus } from "./keyboard.ts";
+import { EditorMouseInfo, EditorPointerPosition, SetDragAutoRepeat } from "./mouse.ts";
+import { ScrollRelativeBoth } from "./scroll.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
 export type DragType = "Fill" | "FillC" | "Move" | "MoveC" | "MoveI" | "MoveIC" | "Nothing";
@@ -284,6 +289,316 @@ export function CellHandlesTooltipsTimeout(): void {
   }
 }
 
-export function CellHandlesMouseDown(_event: any): void {
-  // the drag itself arrives with the grid mouse's shared state
+function indicatorText(handles: CellHandles): string {
+  const operations = Constants.s_CHindicatorOperationLookup ?? {};
+  const directions = Constants.s_CHindicatorDirectionLookup ?? {};
+  const op = handles.dragtype ? (operations[handles.dragtype] ?? "") : "";
+  const dir = handles.filltype ? (directions[handles.filltype] ?? "") : "";
+  return `${op}${dir}`;
+}
+
+function showIndicator(handles: CellHandles, x: number, y: number): void {
+  const indicator = handles.fillinghandle!;
+  indicator.style.left = `${x}px`;
+  indicator.style.top = `${y - 17}px`;
+  indicator.textContent = indicatorText(handles);
+  indicator.style.display = "block";
+}
+
+function stop(event: any): void {
+  event?.stopPropagation?.();
+  event?.preventDefault?.();
+}
+
+let dragDocument: any = null;
+
+function removePageListeners(): void {
+  if (!dragDocument) return;
+  dragDocument.removeEventListener("mousemove", CellHandlesMouseMove, true);
+  dragDocument.removeEventListener("mouseup", CellHandlesMouseUp, true);
+  dragDocument = null;
+}
+
+/** Ends a handle drag and forgets its listeners (for tests). */
+export function ResetCellHandlesDrag(): void {
+  removePageListeners();
+}
+
+const isFill = (t: DragType | null) => t === "Fill" || t === "FillC";
+const isMove = (t: DragType | null) => t === "Move" || t === "MoveC";
+const isSlide = (t: DragType | null) => t === "MoveI" || t === "MoveIC";
+
+export function CellHandlesMouseDown(event: any): void {
+  const editor: any = Keyboard.focusTable;
+  const handles: CellHandles | null = editor?.cellhandles?.editor ? editor.cellhandles : null;
+  if (!editor || !handles) return;
+  if (editor.busy) return;
+  handles.movedmouse = false;
+  clearTimers(handles);
+  const tip = handles.dragtooltip!;
+  tip.innerHTML = "&nbsp;";
+  tip.style.display = "none";
+
+  const point = EditorPointerPosition(editor, Number(event?.clientX) || 0, Number(event?.clientY) || 0);
+  const segment = SegmentDivHit(radii(), handles.dragpalette, point.x, point.y);
+  const entry = CellHandleSegments[segment];
+  if (!entry || !editor.ecell) {
+    ShowCellHandles(handles, true, false);
+    return;
+  }
+  EditorMouseInfo.ignore = true;
+  handles.dragtype = entry.dragtype;
+  handles.noCursorSuffix = isMove(entry.dragtype);
+  handles.filltype = null;
+  if (!editor.range.hasrange) RangeAnchor(editor);
+  if (!isFill(entry.dragtype)) {
+    // the block to move: the range, or the cursor cell alone
+    const r = editor.range.hasrange
+      ? editor.range
+      : { top: editor.ecell.row, bottom: editor.ecell.row, left: editor.ecell.col, right: editor.ecell.col };
+    editor.range2 = { hasrange: true, top: r.top, right: r.right, bottom: r.bottom, left: r.left };
+    RangeRemove(editor);
+  }
+  showIndicator(handles, point.x, point.y);
+  ShowCellHandles(handles, true, false);
+  handles.mouseDown = true;
+  EditorMouseInfo.editor = editor;
+  handles.startingcoord = editor.ecell.coord;
+  handles.startingX = point.x;
+  handles.startingY = point.y;
+  EditorMouseInfo.mouselastcoord = editor.ecell.coord;
+  KeyboardSetFocus(editor);
+
+  const doc = editor.toplevel?.ownerDocument ?? (globalThis as any).document;
+  removePageListeners();
+  if (doc) {
+    doc.addEventListener("mousemove", CellHandlesMouseMove, true);
+    doc.addEventListener("mouseup", CellHandlesMouseUp, true);
+    dragDocument = doc;
+  }
+  stop(event);
+}
+
+interface CR {
+  col: number;
+  row: number;
+}
+
+/** The pointer's cell held to the fill's direction: down the start column, or right along its row. */
+function fillTarget(handles: CellHandles, s: CR, e: CR): CR {
+  if (handles.filltype === "Down") return { col: s.col, row: Math.max(e.row, s.row) };
+  if (handles.filltype === "Right") return { col: Math.max(e.col, s.col), row: s.row };
+  return s;
+}
+
+/** The pointer's cell held to the slide's row or column, pushed past the block's own place. */
+function slideTarget(editor: TableEditor, handles: CellHandles, s: CR, e: CR): CR {
+  const r2 = editor.range2 as Required<typeof editor.range2>;
+  if (handles.filltype === "Vertical") {
+    let row = e.row;
+    if (row >= r2.top && row <= r2.bottom + 1) row = r2.bottom + 2;
+    return { col: r2.left, row };
+  }
+  if (handles.filltype === "Horizontal") {
+    let col = e.col;
+    if (col >= r2.left && col <= r2.right + 1) col = r2.right + 2;
+    return { col, row: r2.top };
+  }
+  return s;
+}
+
+/** Anchors the range at the far corner of a block of the moved block's size whose top-left is `at`. */
+function anchorBlockAt(editor: TableEditor, at: CR): void {
+  const r2 = editor.range2 as Required<typeof editor.range2>;
+  RangeAnchor(editor, crToCoord(r2.right - r2.left + at.col, r2.bottom - r2.top + at.row));
+  RangeExtend(editor);
+}
+
+function chooseDirection(
+  handles: CellHandles,
+  x: number,
+  y: number,
+  vertical: FillDirection,
+  horizontal: FillDirection,
+) {
+  if (Math.abs(y - handles.startingY) > 10) handles.filltype = vertical;
+  else if (Math.abs(x - handles.startingX) > 10) handles.filltype = horizontal;
+}
+
+export function CellHandlesMouseMove(event: any): void {
+  const editor: any = EditorMouseInfo.editor;
+  const handles: CellHandles | null = editor?.cellhandles ?? null;
+  if (!editor || !handles?.editor || !editor.ecell) return;
+  const point = EditorPointerPosition(editor, Number(event?.clientX) || 0, Number(event?.clientY) || 0);
+  const hit = GridMousePosition(editor, point.x, point.y);
+  if (!hit) return;
+  if (!hit.coord) {
+    SetDragAutoRepeat(editor, hit, CellHandlesDragAutoRepeat);
+    return;
+  }
+  SetDragAutoRepeat(editor, null);
+  handles.movedmouse = true;
+  const s = coordToCr(handles.startingcoord ?? editor.ecell.coord);
+  const e = coordToCr(hit.coord);
+  const atStart = e.col === s.col && e.row === s.row;
+  let target: string;
+  if (isMove(handles.dragtype)) {
+    target = hit.coord;
+    if (target !== EditorMouseInfo.mouselastcoord) {
+      MoveECell(editor, target);
+      anchorBlockAt(editor, coordToCr(target));
+    }
+  } else if (isFill(handles.dragtype)) {
+    let t = e;
+    if (atStart) {
+      handles.filltype = null;
+      handles.startingX = point.x;
+      handles.startingY = point.y;
+    } else if (handles.filltype) {
+      t = fillTarget(handles, s, e);
+    } else {
+      chooseDirection(handles, point.x, point.y, "Down", "Right");
+      t = s;
+    }
+    target = crToCoord(t.col, t.row);
+    if (target !== EditorMouseInfo.mouselastcoord) {
+      MoveECell(editor, target);
+      RangeExtend(editor);
+    }
+  } else {
+    let t = e;
+    if (atStart) {
+      handles.filltype = null;
+      handles.startingX = point.x;
+      handles.startingY = point.y;
+    } else if (handles.filltype) {
+      t = slideTarget(editor, handles, s, e);
+    } else {
+      chooseDirection(handles, point.x, point.y, "Vertical", "Horizontal");
+      t = s;
+    }
+    target = crToCoord(t.col, t.row);
+    if (target !== EditorMouseInfo.mouselastcoord) {
+      MoveECell(editor, target);
+      if (!handles.filltype) RangeRemove(editor);
+      else anchorBlockAt(editor, t);
+    }
+  }
+  showIndicator(handles, point.x, point.y);
+  EditorMouseInfo.mouselastcoord = target;
+  stop(event);
+}
+
+const scrollSteps: Readonly<Record<string, [number, number]>> = {
+  left: [0, -1],
+  right: [0, 1],
+  up: [-1, 0],
+  down: [1, 0],
+};
+
+/** One step of the grid's auto-repeat while the pointer is held beyond an edge during a handle drag. */
+export function CellHandlesDragAutoRepeat(coord: string, direction: string): void {
+  const editor: any = EditorMouseInfo.editor;
+  const handles: CellHandles | null = editor?.cellhandles ?? null;
+  if (!editor || !handles?.editor) return;
+  const step = Object.hasOwn(scrollSteps, direction) ? scrollSteps[direction] : null;
+  if (step) ScrollRelativeBoth(editor, step[0], step[1]);
+  const s = coordToCr(handles.startingcoord ?? editor.ecell.coord);
+  const e = coordToCr(coord);
+  let target: string;
+  if (isMove(handles.dragtype)) {
+    target = coord;
+    if (target !== EditorMouseInfo.mouselastcoord) {
+      MoveECell(editor, target);
+      anchorBlockAt(editor, { col: editor.ecell.col, row: editor.ecell.row });
+    }
+  } else if (isFill(handles.dragtype)) {
+    const t = handles.filltype ? fillTarget(handles, s, e) : s;
+    target = crToCoord(t.col, t.row);
+    if (target !== EditorMouseInfo.mouselastcoord) {
+      MoveECell(editor, target);
+      RangeExtend(editor);
+    }
+  } else {
+    const t = handles.filltype ? slideTarget(editor, handles, s, e) : s;
+    target = crToCoord(t.col, t.row);
+    if (target !== EditorMouseInfo.mouselastcoord) {
+      MoveECell(editor, target);
+      anchorBlockAt(editor, t);
+    }
+  }
+  EditorMouseInfo.mouselastcoord = target;
+}
+
+function rangeCorners(r: { top?: number; bottom?: number; left?: number; right?: number }): string {
+  return `${crToCoord(r.left!, r.top!)}:${crToCoord(r.right!, r.bottom!)}`;
+}
+
+export function CellHandlesMouseUp(event: any): void {
+  const editor: any = EditorMouseInfo.editor;
+  const handles: CellHandles | null = editor?.cellhandles ?? null;
+  if (!editor || !handles) return;
+  try {
+    EditorMouseInfo.ignore = false;
+    const point = EditorPointerPosition(editor, Number(event?.clientX) || 0, Number(event?.clientY) || 0);
+    const hit = GridMousePosition(editor, point.x, point.y);
+    SetDragAutoRepeat(editor, null);
+    handles.mouseDown = false;
+    handles.noCursorSuffix = false;
+    handles.fillinghandle!.style.display = "none";
+    const release = coordToCr(hit?.coord ?? editor.ecell.coord);
+    const suffix =
+      handles.dragtype === "Fill" || handles.dragtype === "Move" || handles.dragtype === "MoveI"
+        ? " all"
+        : " formulas";
+    const s = coordToCr(handles.startingcoord ?? editor.ecell.coord);
+
+    let command = "";
+    if (!handles.movedmouse) {
+      handles.dragtype = "Nothing";
+      Range2Remove(editor);
+      RangeRemove(editor);
+    } else if (isFill(handles.dragtype)) {
+      const e =
+        handles.filltype === "Down"
+          ? { col: s.col, row: release.row }
+          : handles.filltype
+            ? { col: release.col, row: s.row }
+            : release;
+      MoveECell(editor, crToCoord(e.col, e.row));
+      RangeExtend(editor);
+      if (editor.range.hasrange) {
+        command = `${handles.filltype === "Right" ? "fillright" : "filldown"} ${rangeCorners(editor.range)}${suffix}`;
+      }
+    } else if (isMove(handles.dragtype)) {
+      editor.context.cursorsuffix = "";
+      command = `movepaste ${rangeCorners(editor.range2)} ${editor.ecell.coord}${suffix}`;
+    } else if (isSlide(handles.dragtype)) {
+      editor.context.cursorsuffix = "";
+      command = `moveinsert ${rangeCorners(editor.range2)} ${editor.ecell.coord}${suffix}`;
+    }
+    if (command) editor.EditorScheduleSheetCommands(command, true, false);
+
+    if (handles.movedmouse && isMove(handles.dragtype)) Range2Remove(editor);
+    if (handles.movedmouse && isSlide(handles.dragtype)) {
+      const r2 = editor.range2;
+      const sizec = r2.right - r2.left;
+      const sizer = r2.bottom - r2.top;
+      const deltac = editor.ecell.col - r2.left;
+      const deltar = editor.ecell.row - r2.top;
+      Range2Remove(editor);
+      RangeRemove(editor);
+      if (handles.filltype === "Horizontal" && deltac > 0) {
+        MoveECell(editor, crToCoord(editor.ecell.col - sizec - 1, editor.ecell.row));
+      } else if (handles.filltype === "Vertical" && deltar > 0) {
+        MoveECell(editor, crToCoord(editor.ecell.col, editor.ecell.row - sizer - 1));
+      }
+      RangeAnchor(editor, crToCoord(editor.ecell.col + sizec, editor.ecell.row + sizer));
+      RangeExtend(editor);
+    }
+  } finally {
+    stop(event);
+    removePageListeners();
+    EditorMouseInfo.editor = null;
+  }
 }
