@@ -77,7 +77,7 @@ describe("input echo", () => {
     Constants.QONoInputEcho = false;
     const { editor, echo } = echoRig();
     let boxText = "=";
-    editor.inputBox = { GetText: () => boxText };
+    editor.inputBox = { GetText: () => boxText } as any;
     KeyboardSetFocus(editor);
     editor.state = "inputboxdirect";
     echo.ShowInputEcho(true);
