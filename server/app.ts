@@ -124,6 +124,15 @@ export async function buildApp(options: AppServerOptions = {}): Promise<BuiltApp
   // Node's own form reader takes a large saved document in half the time; "+" is a blank, a
   // repeated field becomes a list, and the result has no prototype.
   await app.register(fastifyFormbody, { parser: (text) => parseForm(text) });
+  // A client that labels every post as JSON may send the fields in the address and no body.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, text, done) => {
+    if (text === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(Object.assign(new Error("The body is not JSON"), { statusCode: 400 }), undefined);
+    }
+  });
   await app.register(fastifyRateLimit, {
     // Counted on the service's routes only: a page of the app loads many images at once.
     global: false,

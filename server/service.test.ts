@@ -262,6 +262,13 @@ describe.each(["sqlite", "postgres"] as const)("the cloud file service on %s", (
       (await c.send("POST", {}, { action: "getfile", appname: "Tarnwick", fname: "in query" })).body,
     ).toEqual({ result: "ok", data: "q" });
     expect((await c.list()).body.data).toEqual(["in query", "plus name"]);
+    // Fields in the address and an empty body, whatever type the client labels it with.
+    for (const type of ["application/json", "text/plain;charset=UTF-8"]) {
+      const res = await c.send("POST", { action: "getfile", appname: "Tarnwick", fname: "in query" }, "", {
+        "content-type": type,
+      });
+      expect(res.body, type).toEqual({ result: "ok", data: "q" });
+    }
   });
 
   it("refuses every file action when logged out, without an app name, or for a wrong method", async () => {
