@@ -48,7 +48,7 @@ describe("the PDF service", () => {
       expect(got.body).toBe("%PDF-1.4 made");
 
       for (const wrong of [
-        path.replace(/.\.pdf$/, "A.pdf"),
+        path.replace(/(.)\.pdf$/, (_, c) => `${c === "A" ? "B" : "A"}.pdf`),
         "/pdf/short.pdf",
         path.replace(".pdf", ".txt"),
       ]) {
