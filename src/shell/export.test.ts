@@ -135,14 +135,14 @@ describe("files sent as attachments", () => {
     });
   });
 
-  it.each([
-    ["root", "email", [], 0],
-    ["getFile", "email", ["error2"], 0],
-    ["writer", "email", ["error1"], 0],
-    ["write", "email", [], 0],
-    ["root", "csv", ["error code"], 0],
-    ["getFile", "csv", ["error2"], 0],
-  ] as const)("a failing %s step (%s) sends nothing and alerts %j", async (step, what, alerts) => {
+  it.each<[keyof MemoryFileSystem["fail"], "email" | "csv", string[]]>([
+    ["root", "email", []],
+    ["getFile", "email", ["error2"]],
+    ["writer", "email", ["error1"]],
+    ["write", "email", []],
+    ["root", "csv", ["error code"]],
+    ["getFile", "csv", ["error2"]],
+  ])("a failing %s step (%s) sends nothing and alerts %j", async (step, what, alerts) => {
     await loadTwoSheets();
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     fs.fail[step] = true;
