@@ -1,10 +1,11 @@
-// The pointer, drag and keyboard helpers that the workbook's sheet bar and dialogs use, in one
-// table. The touch routine comes from the app's touch layer, which installs it here.
+// The pointer, touch, drag and keyboard helpers that the workbook's sheet bar and dialogs use,
+// in one table.
 
 import { CmdGotFocus } from "../control/focus.ts";
 import { DragFunctionPosition, DragFunctionStart, DragRegister, DragUnregister } from "../editor/drag.ts";
 import { KeyboardFocus } from "../editor/keyboard.ts";
 import { ButtonRegister } from "../editor/widgets.ts";
+import { TouchRegister } from "../platform/touch.ts";
 
 export interface WorkbookUISet {
   ButtonRegister: (element: HTMLElement, looks: Record<string, any>, functions: Record<string, any>) => void;
@@ -24,7 +25,10 @@ export interface WorkbookUISet {
 
 const defaultUI: WorkbookUISet = {
   ButtonRegister: (element, looks, functions) => ButtonRegister(element, looks, functions),
-  TouchRegister: () => {},
+  TouchRegister: (element, gestures) => {
+    const tap = gestures.SingleTap;
+    if (typeof tap === "function") TouchRegister(element, { SingleTap: () => tap() }, null);
+  },
   DragRegister: (element, vertical, horizontal, functions) =>
     DragRegister(element, vertical, horizontal, functions),
   DragUnregister,
