@@ -14,6 +14,14 @@ import { CmdGotFocus } from "./focus.ts";
 import { FormatTabEntry, FormatViewEntry } from "./formatpanel.ts";
 import { FormulaButtons } from "./formulabuttons.ts";
 import {
+  AuditTabEntry,
+  AuditViewEntry,
+  ClipboardTabEntry,
+  ClipboardViewEntry,
+  CommentTabEntry,
+  NamesTabEntry,
+} from "./infotabs.ts";
+import {
   DoOnResize,
   InitializeSpreadsheetControl,
   SizeSSDiv,
@@ -24,12 +32,12 @@ import {
   SpreadsheetControlCreateSpreadsheetSave,
   SpreadsheetControlDecodeSpreadsheetSave,
 } from "./multipart.ts";
-import { PlainTab, PlainView } from "./othertabs.ts";
 import {
   SpreadsheetControlCreateCellHTML,
   SpreadsheetControlCreateCellHTMLSave,
   SpreadsheetControlCreateSheetHTML,
 } from "./sheethtml.ts";
+import { SortTabEntry, SpreadsheetControlSortLoad, SpreadsheetControlSortSave } from "./sorttab.ts";
 import type { ButtonEntry, FormulaButton, Replacement, TabEntry, ViewEntry } from "./types.ts";
 
 export class SpreadsheetControl {
@@ -118,13 +126,17 @@ export class SpreadsheetControl {
     addTab(EditTabEntry());
     addTab(FormatTabEntry());
     addView(FormatViewEntry());
-    addTab(PlainTab("sort", "Sort", null));
-    addTab(PlainTab("audit", "Audit", "audit"));
-    addView(PlainView("audit"));
-    addTab(PlainTab("comment", "Comment", "sheet"));
-    addTab(PlainTab("names", "Names", "sheet"));
-    addTab(PlainTab("clipboard", "Clipboard", "clipboard"));
-    addView(PlainView("clipboard"));
+    addTab(SortTabEntry());
+    addTab(AuditTabEntry());
+    addView(AuditViewEntry());
+    addTab(CommentTabEntry());
+    addTab(NamesTabEntry());
+    addTab(ClipboardTabEntry());
+    addView(ClipboardViewEntry());
+    this.editor.SettingsCallbacks.sort = {
+      save: SpreadsheetControlSortSave,
+      load: SpreadsheetControlSortLoad,
+    };
     this.Buttons = EditTabButtons();
   }
 

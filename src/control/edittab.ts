@@ -134,8 +134,8 @@ export function DoButtonCmd(_event: unknown, _buttoninfo: unknown, bobj: any): v
 
 /** Handles the Sort strip's words; set by the Sort tab. */
 export const SortCommandHooks: {
-  okSetSort: ((control: SpreadsheetControl) => void) | null;
-  doSort: ((control: SpreadsheetControl) => void) | null;
+  okSetSort: ((control: SpreadsheetControl) => boolean) | null;
+  doSort: ((control: SpreadsheetControl) => boolean) | null;
 } = { okSetSort: null, doSort: null };
 
 /** Dispatches one command word on the current control. */
@@ -203,7 +203,8 @@ export function DoCmd(obj: { blur?: () => void } | null, which: string): void {
       break;
 
     case "dosort":
-      SortCommandHooks.doSort?.(control);
+      // A sort that ends early, with nothing sent, leaves the focus where it is.
+      if (!SortCommandHooks.doSort?.(control)) return;
       break;
 
     default:

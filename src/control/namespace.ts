@@ -36,6 +36,27 @@ export {
 } from "./formatpanel.ts";
 export { ControlHooks } from "./hooks.ts";
 export {
+  SpreadsheetControlAuditOnclick,
+  SpreadsheetControlClipboardClear,
+  SpreadsheetControlClipboardExport,
+  SpreadsheetControlClipboardFormat,
+  SpreadsheetControlClipboardLoad,
+  SpreadsheetControlClipboardOnclick,
+  SpreadsheetControlCommentDisplay,
+  SpreadsheetControlCommentMoveECell,
+  SpreadsheetControlCommentOnclick,
+  SpreadsheetControlCommentOnunclick,
+  SpreadsheetControlCommentSet,
+  SpreadsheetControlNamesChangedName,
+  SpreadsheetControlNamesDelete,
+  SpreadsheetControlNamesFillNameList,
+  SpreadsheetControlNamesOnclick,
+  SpreadsheetControlNamesOnunclick,
+  SpreadsheetControlNamesRangeChange,
+  SpreadsheetControlNamesSave,
+  SpreadsheetControlNamesSetValue,
+} from "./infotabs.ts";
+export {
   CreateSheetStatusBar,
   DoOnResize,
   InitializeSpreadsheetControl,
@@ -54,3 +75,10 @@ export {
   SpreadsheetControlCreateCellHTMLSave,
   SpreadsheetControlCreateSheetHTML,
 } from "./sheethtml.ts";
+export {
+  LoadColumnChoosers,
+  SpreadsheetControlSortLoad,
+  SpreadsheetControlSortOnclick,
+  SpreadsheetControlSortSave,
+  UpdateSortRangeProposal,
+} from "./sorttab.ts";
