@@ -29,7 +29,7 @@ const cell = (coord: string) => page.locator(`#cell_${coord}`);
 /** What the cell shows, and its text colour. */
 function look(coord: string): Promise<{ text: string; color: string }> {
   return cell(coord).evaluate((el) => ({
-    text: (el as HTMLElement).innerText.trim(),
+    text: (el.textContent ?? "").trim(),
     color: getComputedStyle(el).color,
   }));
 }
@@ -93,7 +93,7 @@ describe("first launch", () => {
     await field.pressSequentially("12");
     expect(await field.inputValue()).toBe("12");
     await prompt.getByRole("button", { name: "Ok" }).click();
-    await page.waitForFunction(() => document.getElementById("cell_B5")?.innerText.trim() === "1/11/00");
+    await page.waitForFunction(() => document.getElementById("cell_B5")?.textContent?.trim() === "1/11/00");
     await page.waitForFunction(() => localStorage.getItem("Untitled") !== null, undefined, { timeout: 5000 });
     const stored = await page.evaluate(() => {
       const doc = JSON.parse(decodeURIComponent(localStorage.getItem("Untitled")!));
@@ -126,6 +126,15 @@ describe("first launch", () => {
     await dismissSuccess("Paste");
     await settle();
     expect(await look("B7")).toEqual({ text: "1/11/00", color: "rgb(255, 0, 0)" });
+
+    // The next launch opens the document edited last, with what the menus changed.
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await cell("B7").waitFor();
+    await settle();
+    expect(await page.evaluate(() => (globalThis as any).Velmor.AutoSave.selectedFile)).toBe("Untitled");
+    expect(await look("B7")).toEqual({ text: "1/11/00", color: "rgb(255, 0, 0)" });
+    expect((await look("B5")).text).toBe("");
     expect(errors).toEqual([]);
   }, 120_000);
 });
