@@ -16,6 +16,7 @@ let page: Page;
 let probe: Server | undefined;
 let probeUrl = "";
 const probed: string[] = [];
+let connections = 0;
 
 beforeAll(async () => {
   app = await startAppServer();
@@ -29,6 +30,7 @@ beforeAll(async () => {
     }
     res.end("probe");
   });
+  probe.on("connection", () => connections++);
   await new Promise<void>((resolve) => probe?.listen(0, "localhost", resolve));
   const address = probe.address();
   probeUrl = `http://localhost:${address && typeof address === "object" ? address.port : 0}`;
@@ -103,9 +105,12 @@ describe("the cloud file service from a page of the app", () => {
 
   it("makes a PDF from posted HTML, served by its pdfurl without a cookie, fetching nothing outside", async () => {
     probed.length = 0;
+    connections = 0;
     const outside = `${probeUrl}/outside`;
     const html = `<!doctype html><html><head>
       <link rel="stylesheet" href="${outside}/style.css">
+      <link rel="preconnect" href="${probeUrl}"><link rel="prefetch" href="${outside}/prefetch">
+      <meta http-equiv="refresh" content="0; url=${outside}/refresh">
       <style>body { background: url(${outside}/bg.png) } @import url(${outside}/import.css);</style>
       <script>fetch("${outside}/script"); document.title = "ran";</script>
       </head><body><h1>Sheet 1</h1>
@@ -128,6 +133,7 @@ describe("the cloud file service from a page of the app", () => {
     // The app's own image is in it; nothing outside was asked for.
     expect(bytes.includes("/Subtype /Image")).toBe(true);
     expect(probed).toEqual([]);
+    expect(connections).toBe(0);
 
     const plain = await page.evaluate(async () => {
       const res = await fetch("/htmltopdf", {

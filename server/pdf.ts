@@ -98,6 +98,10 @@ export class PdfRenderer {
             "--disable-background-networking",
             "--disable-component-update",
             "--disable-sync",
+            // Beneath the request filter: whatever would still open a connection (a preconnect, a
+            // DNS prefetch) goes to a proxy on a closed local port.
+            "--proxy-server=socks5://127.0.0.1:9",
+            "--proxy-bypass-list=<-loopback>",
           ],
         });
         // A browser that died is launched afresh on the next render.
