@@ -4,6 +4,7 @@
 // Whatever a step or a registry entry throws is caught and logged; the cycle still reaches
 // "doneposcalc", so the editor never stays busy.
 
+import { coordToCr } from "../quarro/coords.ts";
 import { GetEditorCellElement } from "./geometry.ts";
 import { FitToEditTable } from "./layout.ts";
 import type { TableEditor } from "./tableeditor.ts";
@@ -57,7 +58,8 @@ function followCommandEnd(editor: TableEditor): void {
   }
   const coord = sheet.celldisplayneeded;
   if (coord && !sheet.renderneeded) {
-    const cr = context.coordToCR[coord] ?? null;
+    // coordToCR holds only the starts of merged cells: any other cell's place comes from its coordinate.
+    const cr = context.coordToCR[coord] ?? coordToCr(coord);
     const shown = cr ? GetEditorCellElement(editor, cr.row, cr.col) : null;
     if (shown) editor.ReplaceCell(shown, cr!.row, cr!.col);
   }

@@ -401,7 +401,10 @@ export class TableEditor {
   }
 }
 
-/** Shows the cursor cell's contents in the input box, when the editor has one. */
+/**
+ * Refreshes the input box, when the editor has one. The box is called without a coordinate, which
+ * it ignores: the refresh after every batch must not hand the cursor cell to the app's prompt again.
+ */
 export function EditorDisplayCellContents(editor: TableEditor): void {
-  if (editor.inputBox) editor.inputBox.DisplayCellContents(editor.ecell?.coord);
+  if (editor.inputBox) editor.inputBox.DisplayCellContents();
 }
