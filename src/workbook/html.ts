@@ -1,6 +1,7 @@
 // The HTML of the workbook for printing and mail: the sheets' tables one after another, with a
 // page break after each.
 
+import { SpreadsheetControlCreateSheetHTML } from "../control/sheethtml.ts";
 import type { Sheet } from "../quarro/sheet.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { RenderSheet } from "../render/rendersheet.ts";
@@ -18,7 +19,7 @@ function renderTable(sheet: Sheet): HTMLTableElement {
 export function WorkbookControlCreateSheetHTML(list?: Record<string, unknown> | null): string {
   const control = GetCurrentWorkBookControl();
   if (!control) return "";
-  if (!list) return renderTable(control.workbook.spreadsheet.sheet).outerHTML;
+  if (!list) return SpreadsheetControlCreateSheetHTML(control.workbook.spreadsheet);
   const d = (globalThis as any).document as Document;
   const container = d.createElement("div");
   for (const id of Object.keys(list)) {

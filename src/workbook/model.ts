@@ -131,6 +131,8 @@ function showSheet(wb: WorkBook, sheet: Sheet): void {
     if (ss.editor?.context && ss.editor.context !== context) ss.editor.context.sheetobj = sheet;
   }
   sheet.changedrendervalues = true;
+  // The editor fits its panes to the sheet's extent again before it draws.
+  sheet.renderneeded = true;
   const wv = ss.editor?.workingvalues;
   if (wv) {
     wv.currentsheet = sheet.sheetname;
@@ -198,6 +200,10 @@ export function LoadRenameWorkBookSheet(wb: WorkBook, id: string, savestr: strin
   const callback = sheet.statuscallback;
   const params = sheet.statuscallbackparams;
   ResetSheet(sheet);
+  // Working fields of the old contents (recalculation data and the like) go with them.
+  for (const key of Object.keys(sheet)) {
+    if (!(key in fresh) && key !== "sheetid" && key !== "sheetname") delete (sheet as any)[key];
+  }
   Object.assign(sheet, fresh);
   sheet.statuscallback = callback;
   sheet.statuscallbackparams = params;

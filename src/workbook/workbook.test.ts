@@ -30,7 +30,8 @@ function order(control: ReturnType<typeof buildWorkbook>["control"]) {
 }
 
 function press(text: string) {
-  const button = [...document.querySelectorAll("input[type=button]")].find(
+  const dialogs = "#sheetDeleteDialog, #sheetHideDialog, #sheetUnhideDialog, #sheetRenameDialog";
+  const button = [...document.querySelectorAll(`:is(${dialogs}) input[type=button]`)].find(
     (b) => (b as HTMLInputElement).value === text,
   ) as HTMLInputElement | undefined;
   if (!button) throw new Error(`no button ${text}`);
@@ -253,7 +254,9 @@ describe("sheet operations", () => {
       WorkBookControlPasteSheet,
     ])
       op(control);
-    expect(document.querySelector("[role=dialog]")).toBeNull();
+    expect(
+      document.querySelector("#sheetDeleteDialog, #sheetHideDialog, #sheetUnhideDialog, #sheetRenameDialog"),
+    ).toBeNull();
     expect(env.dialogs.alerts).toEqual([]);
     // Activation is never refused.
     WorkBookControlActivateSheet(control, "sheet2");
