@@ -221,3 +221,47 @@ describe("logs", () => {
     expect(text).not.toContain(token);
   });
 });
+
+describe("malformed requests", () => {
+  it("answer a plain refusal, never a server error", async () => {
+    const built = await build();
+    const cases: { name: string; headers?: Record<string, string>; url?: string; payload?: string }[] = [
+      { name: "broken JSON", headers: { "content-type": "application/json" }, payload: '{"action":' },
+      {
+        name: "JSON with objects",
+        headers: { "content-type": "application/json" },
+        payload: '{"action":{"a":1}}',
+      },
+      { name: "repeated action", url: "/webapp?action=login&action=login" },
+      { name: "bracketed field", url: "/webapp?action[]=listdir&appname=Tarnwick" },
+      {
+        name: "odd session cookie",
+        headers: { cookie: "tarnwick_session=%%%; other=1" },
+        url: "/webapp?action=listdir&appname=T",
+      },
+      {
+        name: "forged session",
+        headers: { cookie: `tarnwick_session=${"A".repeat(43)}` },
+        url: "/webapp?action=listdir&appname=T",
+      },
+      { name: "broken escapes", payload: "action=savefile&fname=%E2%82&data=%zz%FF&appname=T" },
+      { name: "unknown body type", headers: { "content-type": "application/x-unknown" }, payload: "x" },
+      { name: "unknown action", url: "/webapp?action=__proto__" },
+    ];
+    for (const c of cases) {
+      const res = await built.app.inject({
+        method: "POST",
+        url: c.url ?? "/webapp",
+        headers: {
+          host: "127.0.0.1:8080",
+          "content-type": "application/x-www-form-urlencoded",
+          ...c.headers,
+        },
+        payload: c.payload ?? "",
+      });
+      expect(res.statusCode, c.name).toBeGreaterThanOrEqual(200);
+      expect(res.statusCode, c.name).toBeLessThan(500);
+      expect(res.json(), c.name).toEqual({ result: "fail" });
+    }
+  });
+});
