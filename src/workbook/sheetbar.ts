@@ -62,6 +62,10 @@ export class SheetBar {
     this.baseDiv = d.getElementById("Quarro-sheetbar") ?? makeElement("div", "Quarro-sheetbar");
     this.buttons = new Map();
     this.menu = null;
+    // A bar built again into the same element replaces the parts of the one before.
+    for (const child of [...this.baseDiv.children]) {
+      if (child.id.startsWith("Quarro-sheetbar-")) child.remove();
+    }
     this.prebuttonsDiv = makeElement("div", "Quarro-sheetbar-prebuttons");
     this.prebuttonsDiv.style.display = "inline";
     this.prebuttonsDiv.innerHTML = "&nbsp;".repeat(8);
