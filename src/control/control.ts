@@ -9,6 +9,7 @@ import { RenderContext } from "../render/rendercontext.ts";
 import { SpreadsheetControlExecuteCommand } from "./commands.ts";
 import { CtrlSEditor } from "./ctrlseditor.ts";
 import { GetSpreadsheetControlObject, SetSpreadsheetControlObject } from "./current.ts";
+import * as dialogs from "./dialogs.ts";
 import { EditTabButtons, EditTabEntry, MoveFromCursorCallback } from "./edittab.ts";
 import { CmdGotFocus } from "./focus.ts";
 import { FormatTabEntry, FormatViewEntry } from "./formatpanel.ts";
@@ -41,6 +42,25 @@ import { SortTabEntry, SpreadsheetControlSortLoad, SpreadsheetControlSortSave } 
 import type { ButtonEntry, FormulaButton, Replacement, TabEntry, ViewEntry } from "./types.ts";
 
 export class SpreadsheetControl {
+  // The formula-bar dialogs belong to the class; they act on the current control.
+  static DoFunctionList = dialogs.DoFunctionList;
+  static GetFunctionNamesStr = dialogs.GetFunctionNamesStr;
+  static FillFunctionNames = dialogs.FillFunctionNames;
+  static GetFunctionInfoStr = dialogs.GetFunctionInfoStr;
+  static FunctionClassChosen = dialogs.FunctionClassChosen;
+  static FunctionChosen = dialogs.FunctionChosen;
+  static DoFunctionPaste = dialogs.DoFunctionPaste;
+  static HideFunctions = dialogs.HideFunctions;
+  static DoMultiline = dialogs.DoMultiline;
+  static DoMultilineClear = dialogs.DoMultilineClear;
+  static DoMultilinePaste = dialogs.DoMultilinePaste;
+  static HideMultiline = dialogs.HideMultiline;
+  static DoLink = dialogs.DoLink;
+  static DoLinkClear = dialogs.DoLinkClear;
+  static DoLinkPaste = dialogs.DoLinkPaste;
+  static HideLink = dialogs.HideLink;
+  static DoSum = dialogs.DoSum;
+
   parentNode: HTMLElement | null = null;
   spreadsheetDiv: HTMLElement | null = null;
   requestedHeight = 0;

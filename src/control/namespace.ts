@@ -18,7 +18,7 @@ export {
 export { SpreadsheetControl } from "./control.ts";
 export { CtrlSEditor, CtrlSEditorDone, OtherSaveParts } from "./ctrlseditor.ts";
 export { ControlState, GetSpreadsheetControlObject } from "./current.ts";
-export { DoFunctionList, DoLink, DoMultiline, DoSum } from "./dialogs.ts";
+export { AutoSumCommand, DoFunctionList, DoLink, DoMultiline, DoSum } from "./dialogs.ts";
 export { DoButtonCmd, DoCmd } from "./edittab.ts";
 export { CmdGotFocus } from "./focus.ts";
 export {

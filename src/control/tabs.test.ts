@@ -139,7 +139,7 @@ describe("Sort tab", () => {
 describe("Audit tab", () => {
   function auditText() {
     SetTab("audit");
-    return control.views.audit.element!.innerText ?? control.views.audit.element!.textContent;
+    return control.views.audit.element!.textContent;
   }
   const html = () => control.views.audit.element!.innerHTML;
 
