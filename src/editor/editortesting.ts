@@ -15,7 +15,7 @@ import { ResetDragInfo } from "./drag.ts";
 import { resetEditorHooks } from "./hooks.ts";
 import { ResetKeyboard } from "./keyboard.ts";
 import { ResetEditorMouse } from "./mouse.ts";
-import { EditorStepInfo } from "./steps.ts";
+import { ResetEditorSteps } from "./steps.ts";
 import { TableEditor } from "./tableeditor.ts";
 import { ResetWidgets } from "./widgets.ts";
 
@@ -110,7 +110,7 @@ export function useEditorTests(): { readonly dialogs: RecordingPageDialogs } {
     ResetKeyboard();
     ResetWidgets();
     ResetDragInfo();
-    EditorStepInfo.editor = null;
+    ResetEditorSteps();
     document.body.innerHTML = "";
   });
   return state;

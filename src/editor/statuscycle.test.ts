@@ -250,6 +250,28 @@ describe("position step", () => {
     window.removeEventListener("resize", resizes);
   });
 
+  it("keeps one chain of steps when a render is asked for while a measurement waits for its retry", () => {
+    const statuses: string[] = [];
+    const editor = editorOver(formSheet(), statuses);
+    editor.ScheduleRender();
+    vi.advanceTimersByTime(1000);
+    layOutEverything();
+    editor.ResizeTableEditor(400, 300);
+    editor.EditorScheduleSheetCommands("set A1 value n 5", true);
+    let busyAtDone = 0;
+    editor.StatusCallback.check = {
+      func: (e, status) => {
+        if (status === "doneposcalc" && e.context.sheetobj.cells.get("A1")!.datavalue === 1) busyAtDone++;
+      },
+      params: {},
+    };
+    settle(editor);
+    // One "doneposcalc" ends the resize's cycle (handing on the batch), one the batch's.
+    expect(statuses.filter((s) => s === "doneposcalc").length).toBe(2);
+    expect(busyAtDone).toBe(1);
+    expect(editor.context.sheetobj.cells.get("A1")!.datavalue).toBe(5);
+  });
+
   it("makes the cursor visible only when no batch is waiting at the end of the step", () => {
     const editor = readyEditor();
     const ensure = vi.spyOn(editor, "EnsureECellVisible");

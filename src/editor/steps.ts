@@ -12,6 +12,22 @@ export const EditorStepInfo: { editor: TableEditor | null } = { editor: null };
 
 const RetryDelay = 400;
 
+// The pending retry of a position step that could not measure. A newer position step replaces
+// it: two chains of steps would each end the cycle, and the second "doneposcalc" would free the
+// editor (or start a queued batch) while a later batch still runs.
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+function dropRetry(): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+/** Cancels a pending retry (for tests). */
+export function ResetEditorSteps(): void {
+  dropRetry();
+  EditorStepInfo.editor = null;
+}
+
 function logFault(e: unknown): void {
   console.error(e);
 }
@@ -38,12 +54,14 @@ export function DoRenderStep(): void {
   }
   EditorSheetStatusCallback(null, "renderdone", null, editor);
   EditorSheetStatusCallback(null, "schedposcalc", null, editor);
+  dropRetry();
   editor.timeout = setTimeout(DoPositionCalculations, 1);
 }
 
 export function SchedulePositionCalculations(editor: TableEditor): void {
   EditorStepInfo.editor = editor;
   EditorSheetStatusCallback(null, "schedposcalc", null, editor);
+  dropRetry();
   editor.timeout = setTimeout(DoPositionCalculations, 1);
 }
 
@@ -60,12 +78,14 @@ export function DoPositionCalculations(): void {
   const editor = EditorStepInfo.editor;
   if (!editor) return;
   editor.timeout = null;
+  retryTimer = null;
   try {
     CalculateEditorPositions(editor);
   } catch {
     // Not laid out yet (or hidden): try again later; the editor stays busy meanwhile.
     fireResize(editor);
-    setTimeout(DoPositionCalculations, RetryDelay);
+    dropRetry();
+    retryTimer = setTimeout(DoPositionCalculations, RetryDelay);
     return;
   }
   try {
