@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { buildDeviceTemplate } from "../../templates/device.ts";
 import { homeTemplateModule } from "../../templates/output.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { GetStyleString, Sheet } from "../quarro/sheet.ts";
@@ -104,5 +106,68 @@ describe("Home template", () => {
     const formulas = [39, 40, 41, 42, 43, 44].map((r) => fifth.cells.get(`B${r}`)?.formula);
     expect(formulas).toEqual([43, 44, 45, 46, 47, 48].map((r) => `IF(sheet4!C${r}<>"",sheet4!C${r},"")`));
     expect(sheetOf("sheet4").cells.get("B39")).toBeUndefined();
+  });
+});
+
+describe("device templates", () => {
+  const files = {
+    phone: readFileSync(new URL("../../public/app/app-phone.html", import.meta.url), "utf8"),
+    tablet: readFileSync(new URL("../../public/app/app-tablet.html", import.meta.url), "utf8"),
+  };
+
+  it.each(["phone", "tablet"] as const)("%s: the files are what the authoring script writes", (device) => {
+    expect(files[device]).toBe(buildDeviceTemplate(device));
+  });
+
+  it.each(["phone", "tablet"] as const)(
+    "%s: ten sheets, nine timesheets and a receipt with four checkmarks",
+    (device) => {
+      const t = JSON.parse(files[device]);
+      expect([t.numsheets, t.currentid, t.currentname]).toEqual([10, "sheet1", "sheet5"]);
+      expect(
+        Object.entries(t.sheetArr).map(([id, e]: [string, any]) => `${id}=${e.name}:${e.hidden}`),
+      ).toEqual(
+        [
+          "sheet5",
+          "sheet6",
+          "sheet7",
+          "sheet8",
+          "sheet9",
+          "sheet10",
+          "sheet4",
+          "sheet2",
+          "sheet3",
+          "receipt",
+        ].map((n, i) => `sheet${i + 1}=${n}:0`),
+      );
+      expect(t.EditableCells.allow).toBe(true);
+      expect(t.EditableCells.constraints).toEqual({
+        "receipt!C9": ["tc"],
+        "receipt!C10": ["tc"],
+        "receipt!C11": ["tc"],
+        "receipt!C12": ["tc"],
+      });
+      const receipt = new Sheet();
+      ParseSheetSave(t.sheetArr.sheet10.sheetstr.savestr, receipt);
+      for (const c of ["C9", "C10", "C11", "C12"]) {
+        expect(receipt.cells.get(c)?.datavalue).toBe("<div>&nbsp;</div>");
+        expect(style(receipt, c, "textvalueformat", "valueformat")).toBe("text-html");
+        expect(t.EditableCells.cells[`receipt!${c}`]).toBe(true);
+      }
+      for (const e of Object.values(t.sheetArr) as any[])
+        expect(Object.keys(t.EditableCells.cells).some((k) => k.startsWith(`${e.name}!`))).toBe(true);
+      const first = new Sheet();
+      ParseSheetSave(t.sheetArr.sheet1.sheetstr.savestr, first);
+      expect(first.cells.get("A1")?.datavalue).toBe(device === "phone" ? 0 : undefined);
+    },
+  );
+
+  it("lays the tablet out wider than the phone", () => {
+    const width = (device: "phone" | "tablet") => {
+      const s = new Sheet();
+      ParseSheetSave(JSON.parse(files[device]).sheetArr.sheet1.sheetstr.savestr, s);
+      return ["B", "C", "D", "E"].reduce((sum, c) => sum + Number(s.colattribs.width[c]), 0);
+    };
+    expect(width("tablet")).toBeGreaterThan(width("phone"));
   });
 });

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { browserHttpClient, RecordingHttpClient, setHttpClient } from "../platform/http.ts";
 import { installTestPlatform, type TestPlatform } from "../platform/services.ts";
 import { GetCurrentWorkBookControl, setCurrentWorkBookControl } from "../workbook/current.ts";
 import { homeTemplateText } from "./hometemplate.ts";
 import {
   activateFooterBtn,
+  changeTemplate,
+  checkIfTabletTemplate,
+  deviceTemplateUrl,
   getDevice,
   getSheetIds,
   installShellHooks,
@@ -48,6 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setHttpClient(browserHttpClient);
   vi.runOnlyPendingTimers();
   setCurrentWorkBookControl(null);
   resetShellState();
@@ -136,6 +143,42 @@ describe("start-up", () => {
     vi.advanceTimersByTime(200);
     expect(shownSheet().name).toBe("sheet4");
     expect(SheetButtons.oldBtnActive).toBe(3);
+  });
+});
+
+describe("device templates", () => {
+  it("replaces the engine objects by the fetched template with the shorter grid, and tests as phone", () => {
+    launch();
+    const http = new RecordingHttpClient();
+    setHttpClient(http);
+    const phone = readFileSync(join(process.cwd(), "public/app/app-phone.html"), "utf8");
+    const tablet = readFileSync(join(process.cwd(), "public/app/app-tablet.html"), "utf8");
+    http.files.set(deviceTemplateUrl("app-phone"), phone);
+    http.files.set(deviceTemplateUrl("app-tablet"), tablet);
+    const before = GetCurrentWorkBookControl();
+    changeTemplate(2);
+    vi.advanceTimersByTime(200);
+    expect(GetCurrentWorkBookControl()).not.toBe(before);
+    expect(ShellGlobals.workbookcontrol).toBe(GetCurrentWorkBookControl());
+    expect(getSheetIds()).toHaveLength(10);
+    expect(shownSheet()).toEqual({ id: "sheet1", name: "sheet5" });
+    expect(document.querySelectorAll("#te_griddiv")).toHaveLength(1);
+    expect(document.getElementById("te_griddiv")?.style.height).toBe("1000px");
+    expect(checkIfTabletTemplate()).toBe(false);
+    changeTemplate(1);
+    expect(checkIfTabletTemplate()).toBe(false);
+  });
+
+  it("logs cannot find app and keeps the shown workbook when the template is missing", () => {
+    launch();
+    setHttpClient(new RecordingHttpClient());
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const before = GetCurrentWorkBookControl();
+    changeTemplate(1);
+    expect(log).toHaveBeenCalledWith("cannot find app");
+    expect(GetCurrentWorkBookControl()).toBe(before);
+    expect(getSheetIds()).toHaveLength(6);
+    log.mockRestore();
   });
 });
 

@@ -8,10 +8,12 @@ import { ControlHooks } from "../control/hooks.ts";
 import { Popup } from "../control/popup.ts";
 import { setEditorHooks } from "../editor/hooks.ts";
 import { nativeAlert } from "../platform/dialogs.ts";
+import { getHttpClient } from "../platform/http.ts";
 import { getKeyValueStore } from "../platform/kvstore.ts";
 import { toast } from "../platform/toast.ts";
 import { Constants } from "../quarro/constants.ts";
-import { Callbacks } from "../quarro/sheet.ts";
+import { ParseSheetSave } from "../quarro/save.ts";
+import { Callbacks, Sheet } from "../quarro/sheet.ts";
 import { WorkBookControl } from "../workbook/control.ts";
 import { GetCurrentWorkBookControl, setWorkbookHooks } from "../workbook/current.ts";
 import { sheetIds, WorkBookControlActivateSheet } from "../workbook/lists.ts";
@@ -142,8 +144,8 @@ export function loadFirstDocument(): void {
   else loadDocument(data);
 }
 
-/** Builds the engine into the Home page and loads the first document. */
-export function loadAndStartupApp(): void {
+/** The spreadsheet control, workbook and workbook control, built into the Home page. */
+function buildEngine(): { spreadsheet: SpreadsheetControl; workbook: WorkBook; control: WorkBookControl } {
   overrideEngineConstants();
   installDocumentEngine();
   const spreadsheet = new SpreadsheetControl();
@@ -153,10 +155,65 @@ export function loadAndStartupApp(): void {
   spreadsheet.ExecuteCommand("redisplay", "");
   const control = new WorkBookControl(workbook, "workbookControl", "sheet1");
   control.InitializeWorkBookControl();
-  loadFirstDocument();
+  return { spreadsheet, workbook, control };
+}
+
+function setGridHeight(spreadsheet: SpreadsheetControl, height: string): void {
   const grid = globalThis.document?.getElementById("te_griddiv") ?? spreadsheet.editor.griddiv;
-  if (grid) grid.style.height = "1600px";
+  if (grid) grid.style.height = height;
+}
+
+/** Builds the engine into the Home page and loads the first document. */
+export function loadAndStartupApp(): void {
+  const { spreadsheet } = buildEngine();
+  loadFirstDocument();
+  setGridHeight(spreadsheet, "1600px");
   spreadsheet.DoOnResize();
+}
+
+/** The address of a device template in the app's folder, beside the page. */
+export function deviceTemplateUrl(name: string): string {
+  const here = globalThis.location?.href;
+  const file = `app/${name}.html`;
+  return here ? new URL(file, here).href : file;
+}
+
+/** Replaces the three engine objects by new ones showing the tablet (1) or the phone template. */
+export function changeTemplate(device: number): void {
+  const name = device === 1 ? "app-tablet" : "app-phone";
+  const text = getHttpClient().getTextSync(deviceTemplateUrl(name));
+  if (text === null) {
+    console.log("cannot find app");
+    return;
+  }
+  // The new control and workbook control take over the hosts of the old ones.
+  const doc = globalThis.document;
+  for (const id of ["tableeditor", "workbookControl"]) doc?.getElementById(id)?.replaceChildren();
+  const { spreadsheet, workbook, control } = buildEngine();
+  ShellGlobals.spreadsheet = spreadsheet;
+  ShellGlobals.workbook = workbook;
+  ShellGlobals.workbookcontrol = control;
+  try {
+    WorkBookControlLoad(text);
+  } catch (e) {
+    console.error(`The template ${name} could not be read`, e);
+  }
+  setGridHeight(spreadsheet, "1000px");
+  spreadsheet.DoOnResize();
+}
+
+/** True when the shown workbook's first sheet holds a value other than zero in A1. */
+export function checkIfTabletTemplate(): boolean {
+  try {
+    const doc = JSON.parse(WorkBookControlSaveSheet());
+    const sheet = new Sheet();
+    ParseSheetSave(String(doc?.sheetArr?.sheet1?.sheetstr?.savestr ?? ""), sheet);
+    const value = sheet.cells.get("A1")?.datavalue ?? "";
+    // Loose zero: the number 0, an empty text, or a text that reads as zero.
+    return Number(value) !== 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Ids of the current workbook control's sheets, in the order their buttons were made. */
