@@ -1,6 +1,6 @@
 // The HTTP client: GET with a query string, POST with a query string and/or a form-encoded body,
 // JSON answers, one cookie session and a timeout. The browser form is fetch (the browser keeps the
-// cookie); the Node form keeps the session cookie itself, for tests against the real service.
+// cookie); http-node.ts holds a Node form for tests against the real service.
 
 export type Fields = Record<string, string>;
 
@@ -47,7 +47,7 @@ export function formBody(form: Fields): string {
   return body.toString();
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -62,7 +62,6 @@ async function sendWithFetch(
   req: HttpRequest,
   headers: Record<string, string>,
   credentials: RequestCredentials | undefined,
-  onAnswer?: (res: Response) => void,
 ): Promise<HttpAnswer> {
   const controller = new AbortController();
   const ms = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -75,7 +74,6 @@ async function sendWithFetch(
       init.body = req.form ? formBody(req.form) : "";
     }
     const res = await doFetch(withQuery(req.url, req.query), init);
-    onAnswer?.(res);
     const text = await res.text();
     return { status: res.status, text, data: parseJson(text) };
   } finally {
@@ -99,60 +97,6 @@ export const browserHttpClient: HttpClient = {
     }
   },
 };
-
-/**
- * Node form: fetch with one cookie session of its own (the cookies that the service sets are sent
- * back with every later request). The Origin header is the service's own, as a page of the app sends.
- */
-export class CookieSessionHttpClient implements HttpClient {
-  cookies = new Map<string, string>();
-  origin: string | null;
-
-  constructor(origin: string | null = null) {
-    this.origin = origin;
-  }
-
-  send(req: HttpRequest): Promise<HttpAnswer> {
-    const headers: Record<string, string> = { Accept: "application/json" };
-    if (this.cookies.size) headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
-    const origin = this.origin ?? safeOrigin(req.url);
-    if (origin) headers.Origin = origin;
-    return sendWithFetch(
-      (u, i) => globalThis.fetch(u, i),
-      req,
-      headers,
-      undefined,
-      (res) => this.keepCookies(res),
-    );
-  }
-
-  keepCookies(res: Response): void {
-    const h = res.headers as Headers & { getSetCookie?: () => string[] };
-    const lines = h.getSetCookie ? h.getSetCookie() : [];
-    for (const line of lines) {
-      const first = line.split(";", 1)[0];
-      const eq = first.indexOf("=");
-      if (eq <= 0) continue;
-      const name = first.slice(0, eq).trim();
-      const value = first.slice(eq + 1).trim();
-      const expired = /;\s*max-age=0/i.test(line) || /expires=Thu, 01 Jan 1970/i.test(line);
-      if (expired || value === "") this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-  }
-
-  getTextSync(): string | null {
-    return null;
-  }
-}
-
-function safeOrigin(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
 
 /** One request the test double has been sent. */
 export interface RecordedRequest extends HttpRequest {

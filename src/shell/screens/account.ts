@@ -182,7 +182,11 @@ export function AccountCtrl(kit: ScreenKit): AccountController {
       );
     },
     login: () => loginModal.show(),
-    closeLogin: () => loginModal.hide(),
+    closeLogin() {
+      loginModal.hide();
+      // The toggle was turned on to open the dialog: it shows the service's state again.
+      c.checkCloudLogin();
+    },
     doLogin() {
       const fields = {
         action: "login",
@@ -282,6 +286,8 @@ export function AccountCtrl(kit: ScreenKit): AccountController {
     () => c.startLogin(),
     () => c.closeRegister(),
   );
+  // Escape closes the login dialog as its "Close" button does.
+  loginModal.element.addEventListener("cancel", () => c.closeLogin());
   const toggle = createToggle(doc, "Tarnwick Web", settings, "web", () => c.cloudUpdateLoginLogout());
   c.toggle = toggle;
   const list = el(doc, "div", "sk-list account-list");
