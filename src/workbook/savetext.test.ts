@@ -225,6 +225,20 @@ describe("load", () => {
     expect(workbook.sheetArr.sheet1.sheet.cells.get("A1")?.datavalue).toBe(7);
   });
 
+  it("loads the last saved text when given none", () => {
+    const { control } = buildWorkbook();
+    WorkBookControlLoad(); // nothing saved yet: nothing happens
+    expect(names(control)).toEqual([["sheet1", "sheet1"]]);
+    WorkBookControlLoad(sixSheetText());
+    const saved = WorkBookControlSaveSheet();
+    WorkBookControlLoad(workbookText([{ key: "a", name: "other" }]));
+    WorkBookControlLoad();
+    expect(names(control).map((n) => n[1])).toEqual(homeNames);
+    // The same sheets, under the ids this control gives out next.
+    const sheets = (text: string) => Object.values(JSON.parse(text).sheetArr);
+    expect(sheets(WorkBookControlSaveSheet())).toEqual(sheets(saved));
+  });
+
   it("withdraws the permission to run scripts", () => {
     buildWorkbook();
     setScriptAllowance(true);

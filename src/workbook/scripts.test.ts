@@ -17,6 +17,7 @@ import {
 } from "./recalcall.ts";
 import { WorkBookControlInsertWorkbook, WorkBookControlLoad } from "./savetext.ts";
 import {
+  CallOutOnRenderCell,
   EvalUserScripts,
   FindCellScript,
   GetCellDataArray,
@@ -61,6 +62,14 @@ describe("finding a cell's script", () => {
     ["<!--script-->", ""],
   ])("%j gives %j", (text, script) => {
     expect(FindCellScript(text)).toBe(script);
+  });
+
+  it("re-queues only cached text-html text cells", () => {
+    const sheet = scriptSheet();
+    for (const coord of ["B2", "D2", "E2", "Z9"]) {
+      CallOutOnRenderCell(sheet, sheet.cells.get(coord)?.datavalue ?? "<!--scriptx()script-->", coord);
+    }
+    expect([...ScriptInfo.scripts]).toEqual([["B2", "B2()"]]);
   });
 
   it("queues by coordinate in first-queued order, keeps the newer text, and arms one timer", () => {
