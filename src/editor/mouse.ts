@@ -525,7 +525,7 @@ export function ProcessEditorDblClick(event: MouseEvent): void {
 
 /** A tap presses the cell under the finger, as a mouse press does, without a drag. */
 export function EditorTapCell(editor: TableEditor, clientX: number, clientY: number): void {
-  if (EditorMouseInfo.ignore || EditorMouseInfo.editor) return;
+  if (EditorMouseInfo.ignore) return;
   const p = EditorPointerPosition(editor, clientX, clientY);
   const result = GridMousePosition(editor, p.x, p.y);
   if (!result?.coord) return;

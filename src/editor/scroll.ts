@@ -216,7 +216,8 @@ export function EditorProcessMouseWheel(
   _wheelinfo: unknown,
   entry: MouseWheelEntry | null,
 ): void {
-  const editor = entry?.functionobj?.editor as TableEditor | null | undefined;
+  const owner = (entry?.functionobj ?? entry) as { editor?: TableEditor | null } | null;
+  const editor = owner?.editor;
   if (!editor || editor.busy) return;
   if (delta > 0) ScrollRelative(editor, true, -1);
   else if (delta < 0) ScrollRelative(editor, true, 1);
