@@ -1,9 +1,8 @@
 // The two device templates, authored with the sheet engine's own commands: nine timesheet forms
 // and one receipt form, laid out narrow for the phone and wide for the tablet.
 
-import { CreateSheetSave } from "../src/quarro/save.ts";
 import { Sheet } from "../src/quarro/sheet.ts";
-import { runCommands } from "./home.ts";
+import { finishedSheetSave, runCommands } from "./home.ts";
 
 export type Device = "phone" | "tablet";
 
@@ -134,7 +133,7 @@ export function deviceSheetSave(device: Device, index: number, name: string): st
   // The phone template marks itself with a 0 in A1 of its first sheet.
   if (index === 0 && device === "phone") lines.push("set A1 value n 0", "set A1 nontextvalueformat hidden");
   runCommands(sheet, lines);
-  return CreateSheetSave(sheet);
+  return finishedSheetSave(sheet);
 }
 
 /** The device template's workbook save text (compact JSON, no timestamp). */

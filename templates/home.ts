@@ -32,6 +32,15 @@ export function runCommands(sheet: Sheet, lines: string[]): void {
   }
 }
 
+/**
+ * The sheet's save text. A sheet without formulas has nothing to recalculate, so it is written as a
+ * recalculated sheet is; one with formulas keeps the mark and is recalculated when it is shown.
+ */
+export function finishedSheetSave(sheet: Sheet): string {
+  if (![...sheet.cells.values()].some((c) => c.datatype === "f")) delete sheet.attribs.needsrecalc;
+  return CreateSheetSave(sheet);
+}
+
 /** The commands that lay out one log table. */
 export function logTableCommands(): string[] {
   const first = FIRST_ENTRY_ROW;
@@ -100,7 +109,7 @@ export function editableKeys(sheetName: string): string[] {
 export function homeSheetSave(id: string): string {
   const sheet = new Sheet();
   runCommands(sheet, [...logTableCommands(), ...sheetExtras(id)]);
-  return CreateSheetSave(sheet);
+  return finishedSheetSave(sheet);
 }
 
 /** The Home template's workbook save text (compact JSON, no timestamp). */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browserHttpClient, RecordingHttpClient, setHttpClient } from "../platform/http.ts";
 import { installTestPlatform, type TestPlatform } from "../platform/services.ts";
 import { GetCurrentWorkBookControl, setCurrentWorkBookControl } from "../workbook/current.ts";
+import { WorkBookControlSaveSheet } from "../workbook/savetext.ts";
 import { homeTemplateText } from "./hometemplate.ts";
 import {
   activateFooterBtn,
@@ -76,6 +77,16 @@ describe("start-up", () => {
     expect(SheetButtons.oldBtnActive).toBe(2);
     activateFooterBtn(9);
     expect(SheetButtons.oldBtnActive).toBe(2);
+  });
+
+  it("writes the Home template back byte for byte through the workbook's own writer", () => {
+    launch();
+    vi.advanceTimersByTime(200);
+    const saved = WorkBookControlSaveSheet();
+    const { timestamp, ...rest } = JSON.parse(saved);
+    expect(Number.isNaN(Date.parse(timestamp))).toBe(false);
+    expect(saved).toBe(`${JSON.stringify(rest).slice(0, -1)},"timestamp":${JSON.stringify(timestamp)}}`);
+    expect(JSON.stringify(rest)).toBe(homeTemplateText);
   });
 
   it("reopens the document edited last on the sheet it showed, and stores its edits under its name", () => {
