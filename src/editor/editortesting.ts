@@ -37,6 +37,20 @@ export function numberedSheet(rows: number): Sheet {
 export function layOutEverything(): void {
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
     const tr = this.closest("tr");
+    // Hidden elements have no box.
+    if (this.style.display === "none" || tr?.style.display === "none") {
+      return {
+        left: 0,
+        top: 0,
+        width: 0,
+        height: 0,
+        right: 0,
+        bottom: 0,
+        x: 0,
+        y: 0,
+        toJSON() {},
+      } as DOMRect;
+    }
     const index = tr ? Array.from(tr.parentElement?.children ?? []).indexOf(tr) : 0;
     const cellIndex =
       this.tagName === "TD" ? Array.from(this.parentElement?.children ?? []).indexOf(this) : 0;

@@ -144,6 +144,19 @@ export function CalculateColPositions(
   }
 }
 
+/**
+ * The upper-left corner of the cells: the first cell of the first shown row. When that row or
+ * that column is hidden, the corner where the header row and the row headers meet gives the same
+ * point, so a sheet whose first row or column is hidden can still be measured.
+ */
+function headPosition(rows: HTMLTableRowElement[]): { left: number; top: number } {
+  const first = PageBox(RowCells(rows[2])[1]);
+  if (first) return { left: first.left, top: first.top };
+  const corner = PageBox(RowCells(rows[1])[0]);
+  if (!corner) throw new Error("The grid is not laid out");
+  return { left: corner.left + corner.width, top: corner.top + corner.height };
+}
+
 function lastVisible(positions: number[], edge: number): number {
   let highest = 0;
   for (let n = 0; n < positions.length; n++) {
@@ -160,9 +173,8 @@ export function CalculateEditorPositions(editor: TableEditor): void {
   if (!grid) throw new Error("The grid area is not laid out");
   editor.gridposition = { left: grid.left, top: grid.top };
   const rows = bodyRows(editor);
-  const head = PageBox(RowCells(rows[2])[1]);
-  if (!head) throw new Error("The grid is not laid out");
-  editor.headposition = { left: head.left, top: head.top };
+  const head = headPosition(rows);
+  editor.headposition = head;
 
   const context = editor.context;
   editor.rowpositions = [];

@@ -250,6 +250,20 @@ describe("position step", () => {
     window.removeEventListener("resize", resizes);
   });
 
+  it("measures a grid whose first row and first column are hidden", () => {
+    layOutEverything();
+    const statuses: string[] = [];
+    const sheet = sheetFrom("cell:B2:v:1", "row:1:hide:yes", "col:A:hide:yes", "sheet:c:3:r:5");
+    const editor = editorOver(sheet, statuses);
+    editor.ScheduleRender();
+    settle(editor);
+    expect(statuses.at(-1)).toBe("doneposcalc");
+    expect(editor.busy).toBe(false);
+    expect(editor.headposition).toEqual({ left: 80, top: 40 });
+    expect(editor.rowpositions[1]).toBeUndefined();
+    expect(editor.rowpositions[2]).toBe(60);
+  });
+
   it("keeps one chain of steps when a render is asked for while a measurement waits for its retry", () => {
     const statuses: string[] = [];
     const editor = editorOver(formSheet(), statuses);
