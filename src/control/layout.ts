@@ -229,8 +229,19 @@ function marginPx(text: string | undefined | null): number {
   return m ? Number(m[1]) : 0;
 }
 
+/** What sizing reads and sets: the control's fields, which the viewer shares. */
+export interface SizedHolder {
+  parentNode: HTMLElement | null;
+  spreadsheetDiv: HTMLElement | null;
+  requestedHeight: number;
+  requestedWidth: number;
+  requestedSpaceBelow: number;
+  height: number;
+  width: number;
+}
+
 /** Sets the control's size from the request or the viewport; true when it changed. */
-export function SizeSSDiv(spreadsheet: SpreadsheetControl): boolean {
+export function SizeSSDiv(spreadsheet: SizedHolder): boolean {
   const parent = spreadsheet.parentNode;
   const div = spreadsheet.spreadsheetDiv;
   const viewport = GetViewportInfo();

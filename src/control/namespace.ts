@@ -82,3 +82,16 @@ export {
   SpreadsheetControlSortSave,
   UpdateSortRangeProposal,
 } from "./sorttab.ts";
+export {
+  GetSpreadsheetViewerObject,
+  InitializeSpreadsheetViewer,
+  SpreadsheetViewer,
+  SpreadsheetViewerCreateSheetHTML,
+  SpreadsheetViewerDecodeSpreadsheetSave,
+  SpreadsheetViewerDoButtonCmd,
+  SpreadsheetViewerDoRepeatingMacro,
+  SpreadsheetViewerLoadSave,
+  SpreadsheetViewerRepeatMacroCommand,
+  SpreadsheetViewerStatuslineCallback,
+  SpreadsheetViewerStopRepeatingMacro,
+} from "./viewer.ts";
