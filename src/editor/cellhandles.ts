@@ -278,7 +278,8 @@ export function CellHandlesTooltipsTimeout(): void {
     CellHandlesHoverTimeout();
     return;
   }
-  const tip = handles.dragtooltip!;
+  const tip = handles.dragtooltip;
+  if (!tip) return;
   const entry = CellHandleSegments[segment];
   if (entry) {
     tip.innerHTML = String(Constants[entry.tip] ?? "");
