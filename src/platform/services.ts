@@ -3,6 +3,7 @@
 // shell's set at once.
 
 import { type Activity, browserActivity, RecordingActivity, setActivity } from "./activity.ts";
+import { browserCameraPicker, RecordingCameraPicker, setCameraPicker } from "./camera.ts";
 import {
   browserNativeDialogs,
   type NativeDialogs,
@@ -43,6 +44,7 @@ export function installBrowserPlatform(): InstalledPlatform {
   setActivity(browserActivity);
   setKeyValueStore(browserKeyValueStore);
   setPasswordHasher(browserPasswordHasher);
+  setCameraPicker(browserCameraPicker);
   setPageDialogs({
     alert: (message) => nativeAlert(message, undefined, "Tarnwick", "OK"),
     confirm: browserPageDialogs.confirm,
@@ -64,6 +66,7 @@ export interface TestPlatform {
   store: MemoryKeyValueStore;
   hasher: PasswordHasher;
   page: RecordingPageDialogs;
+  camera: RecordingCameraPicker;
 }
 
 /** Fresh doubles for every interface of this module (the store may start with items). */
@@ -73,11 +76,13 @@ export function installTestPlatform(initialStore?: Record<string, string>): Test
   const activity = new RecordingActivity();
   const store = new MemoryKeyValueStore(initialStore);
   const page = new RecordingPageDialogs();
+  const camera = new RecordingCameraPicker();
+  setCameraPicker(camera);
   setNativeDialogs(dialogs);
   setToaster(toaster);
   setActivity(activity);
   setKeyValueStore(store);
   setPageDialogs(page);
   const hasher = fastPasswordHasher();
-  return { dialogs, toaster, activity, store, hasher, page };
+  return { dialogs, toaster, activity, store, hasher, page, camera };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EditTarget, resetEditorHooks, setEditorHooks } from "../editor/hooks.ts";
+import { recordCameraPicker } from "../platform/camera.ts";
 import { installTestPlatform, type TestPlatform } from "../platform/services.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { Callbacks, Sheet } from "../quarro/sheet.ts";
@@ -7,6 +8,7 @@ import { setCurrentWorkBookControl } from "../workbook/current.ts";
 import { EditableCells, resetEditableCells } from "../workbook/editable.ts";
 import { CellClipboard, EditorCut } from "./cellcommands.ts";
 import { installCellCommands } from "./cellmenu.ts";
+import { showPromptLogo } from "./cellmenulogo.ts";
 import { installCellPrompt, PromptState } from "./prompt.ts";
 import { autoSave, editAutoSave, resetAutoSaveNotice } from "./storeautosave.ts";
 import { resetDocumentEngine, setDocumentEngine } from "./storeengine.ts";
@@ -259,5 +261,54 @@ describe("the cell menus", () => {
     EditorCut(editor as any, "b", 3);
     expect(editor.sent).toEqual(["copy B5:B6 all"]);
     expect(CellClipboard.no_of_lines_copied).toBe(2);
+  });
+});
+
+describe("the logo picker", () => {
+  function showOn(id: string) {
+    const cmds: { id: string; cmdstr: string; saveundo: boolean }[] = [];
+    setCurrentWorkBookControl({
+      currentSheetButton: { id },
+      ExecuteWorkBookControlCommand: (c: any) =>
+        cmds.push({ id: c.id, cmdstr: c.cmdstr, saveundo: c.saveundo }),
+    } as any);
+    return cmds;
+  }
+
+  it("is refused on the first two sheets", () => {
+    showOn("sheet2");
+    showPromptLogo();
+    expect(p.toaster.messages).toEqual(["Logo can be added in company Tarnwicks"]);
+    expect(p.dialogs.shown).toEqual([]);
+  });
+
+  it("puts a picture in F6 of a company sheet and takes it away, its address kept inside the attribute", () => {
+    const cmds = showOn("sheet3");
+    const camera = recordCameraPicker();
+    showPromptLogo();
+    expect(p.dialogs.last().buttons).toEqual(["Cancel", "Add Logo", "Remove Logo"]);
+    p.dialogs.last().answer(2);
+    const ask = p.dialogs.last();
+    expect([ask.kind, ask.message, ask.title, ask.buttons]).toEqual([
+      "confirm",
+      "Complete Action Using",
+      "Add Logo",
+      ["Cancel", "Camera", "Gallery"],
+    ]);
+    ask.answer(3);
+    expect(camera.requests.map((r) => [r.source, r.quality])).toEqual([["library", 50]]);
+    camera.requests[0].answer('data:image/png;base64,AA"><script>x</script>');
+    expect(cmds).toEqual([
+      {
+        id: "sheet3",
+        cmdstr:
+          'set F6 text t <img src="data\\cimage/png;base64,AA&quot;&gt;&lt;script&gt;x&lt;/script&gt;" style="max-width\\c100%;">\n',
+        saveundo: false,
+      },
+    ]);
+    expect(p.toaster.messages).toEqual(["Logo successfully added"]);
+    showPromptLogo();
+    p.dialogs.last().answer(3);
+    expect(cmds.at(-1)).toEqual({ id: "sheet3", cmdstr: "erase F6 formulas", saveundo: false });
   });
 });
