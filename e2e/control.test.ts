@@ -162,4 +162,41 @@ describe("the spreadsheet control", () => {
     expect(await fontOfA1()).toBe("");
     expect(errors).toEqual([]);
   });
+
+  it("shows a saved document read-only in the viewer: a tap moves the cursor and opens no prompt", async () => {
+    await page.evaluate((save) => (window as any).buildControl(save, 300, 500), SAVE);
+    await idle();
+    const multipart = await page.evaluate(() =>
+      (window as any).control.CreateSpreadsheetSave({ notes: "kept" }),
+    );
+    const prompts = await page.evaluate((text) => {
+      const Q = (window as any).Quarro;
+      const asked: string[] = [];
+      Q.Callbacks.mustshowprompt = () => true;
+      Q.Callbacks.showprompt = (coord: string) => void asked.push(coord);
+      (window as any).asked = asked;
+      document.getElementById("host")!.innerHTML = "";
+      (window as any).buildViewer(text);
+      return asked.length;
+    }, multipart);
+    expect(prompts).toBe(0);
+    await expect.poll(() => page.locator("#cell_A1").innerText()).toBe("Name");
+    await page.waitForFunction(() => !(window as any).viewer.editor.busy, null, { timeout: 10000 });
+    await page.locator("#cell_B2").tap();
+    await expect.poll(() => page.evaluate(() => (window as any).viewer.editor.ecell.coord)).toBe("B2");
+    await page.keyboard.type("9");
+    await page.keyboard.press("Delete");
+    await page.waitForTimeout(300);
+    const after = await page.evaluate(() => {
+      const v = (window as any).viewer;
+      return {
+        asked: (window as any).asked.length,
+        state: v.editor.state,
+        b2: v.sheet.cells.get("B2").datavalue,
+      };
+    });
+    expect(after).toEqual({ asked: 0, state: "start", b2: 7 });
+    expect(await page.locator("#Quarro-statusline").innerText()).toContain("B2");
+    expect(errors).toEqual([]);
+  });
 });
