@@ -27,10 +27,16 @@ function inRange(range: EditorRange, row: number, col: number): boolean {
   );
 }
 
-/** Every cell of a range, row by row (a range is never larger than the sheet's coordinates). */
+// Most cells one range update marks: a range reaching far past any sheet (a hostile settings text
+// or coordinate) is highlighted only in part, and the update never runs on for millions of cells.
+const MaxRangeCells = 100_000;
+
+/** The cells of a range, row by row. */
 function* rangeCells(range: EditorRange): Generator<string> {
+  let budget = MaxRangeCells;
   for (let row = Math.max(1, range.top ?? 1); row <= (range.bottom ?? 0); row++) {
     for (let col = Math.max(1, range.left ?? 1); col <= Math.min(range.right ?? 0, 702); col++) {
+      if (budget-- <= 0) return;
       yield crToCoord(col, row);
     }
   }

@@ -112,7 +112,8 @@ export function CalculateRowPositions(
   const pane = panes[panenum];
   for (let row = pane.first; row <= pane.last; row++, index++) {
     const tr = rows[index];
-    if (!tr) throw new Error(`Missing table row ${index}`);
+    // A table drawn for other panes ends early: its rows are measured, no retry would add the rest.
+    if (!tr) break;
     if (positions[row]) continue;
     const box = PageBox(RowCells(tr)[0]);
     if (!box) continue;

@@ -54,6 +54,12 @@ describe("editor settings text", () => {
     expect(editor.context.colpanes).toEqual([{ first: 1, last: 1 }]);
     expect(editor.ecell).toBeNull();
     expect(Object.keys(editor.context.highlights).length).toBeLessThanOrEqual(100_000);
+    // The status line sums such a range by the sheet's cells.
+    editor.context.sheetobj.GetAssuredCell("B7").datavalue = 2;
+    editor.context.sheetobj.GetAssuredCell("B7").valuetype = "n";
+    expect(editor.GetStatuslineString("moveecell", null, {})).toBe(
+      " &nbsp; A1:ZZ100000000 (702x100000000) SUM=2 ",
+    );
   });
 });
 

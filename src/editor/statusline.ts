@@ -2,7 +2,7 @@
 // recalculation, the sum of a selected range, and the recalc-needed and circular-reference notes.
 
 import { Constants } from "../quarro/constants.ts";
-import { crToCoord } from "../quarro/coords.ts";
+import { coordToCr, crToCoord } from "../quarro/coords.ts";
 import { FormatNumber } from "../render/formatnumber.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
@@ -78,10 +78,18 @@ function rangeSumText(editor: TableEditor): string {
   if (top === bottom && left === right) return "";
   const cells = editor.context.sheetobj.cells;
   let sum = 0;
-  for (let r = top; r <= bottom; r++) {
-    for (let c = left; c <= right; c++) {
-      const cell = cells.get(crToCoord(c, r));
-      if (cell && String(cell.valuetype ?? "").charAt(0) === "n") sum += Number(cell.datavalue) || 0;
+  const add = (cell: { valuetype?: string; datavalue: unknown } | undefined) => {
+    if (cell && String(cell.valuetype ?? "").charAt(0) === "n") sum += Number(cell.datavalue) || 0;
+  };
+  if ((bottom - top + 1) * (right - left + 1) > cells.size) {
+    // A range larger than the sheet's cells: visit the cells, not every coordinate of the range.
+    for (const [coord, cell] of cells) {
+      const cr = coordToCr(coord);
+      if (cr.row >= top && cr.row <= bottom && cr.col >= left && cr.col <= right) add(cell);
+    }
+  } else {
+    for (let r = top; r <= bottom; r++) {
+      for (let c = left; c <= right; c++) add(cells.get(crToCoord(c, r)));
     }
   }
   const formatted = FormatNumber.formatNumberWithFormat(sum, "[,]General", "");
