@@ -318,23 +318,35 @@ export function installBrowserHistory(kit: ScreenKit, isDialogOpen: () => boolea
     if (leaving) return;
     if (win.location.hash !== `#${url}`) hist.replaceState({ sk: TOP }, "", `#${url}`);
   };
-  kit.exitApp = () => {
-    leaving = true;
-    hist.back();
-    // A page opened by script can be closed; any other stays on the guard entry.
-    setTimeout(() => {
+  // Leaving steps back entry by entry until the page before the app shows; when there is none,
+  // the app stays and goes on working (a window opened by script closes instead).
+  let stillHere: ReturnType<typeof setTimeout> | null = null;
+  const stepOut = () => {
+    if (stillHere !== null) clearTimeout(stillHere);
+    stillHere = setTimeout(() => {
+      stillHere = null;
+      leaving = false;
       try {
         win.close();
       } catch {
-        // nothing more to do
+        // not a window the page may close
       }
-    }, 50);
+      hist.pushState({ sk: TOP }, "", `#${kit.currentUrl() || kit.fallback}`);
+    }, 500);
+    hist.back();
+  };
+  kit.exitApp = () => {
+    leaving = true;
+    stepOut();
   };
   const start = routeOf(win.location.hash);
   hist.replaceState({ sk: GUARD }, "", win.location.href);
   hist.pushState({ sk: TOP }, "", `#${start || kit.fallback}`);
   win.addEventListener("popstate", (ev) => {
-    if (leaving) return;
+    if (leaving) {
+      stepOut();
+      return;
+    }
     if ((ev.state as any)?.sk === GUARD) {
       hist.pushState({ sk: TOP }, "", `#${kit.currentUrl() || kit.fallback}`);
       kit.pressBack();
@@ -346,11 +358,18 @@ export function installBrowserHistory(kit: ScreenKit, isDialogOpen: () => boolea
     if ((hist.state as any)?.sk === GUARD) return;
     if (url !== kit.currentUrl()) kit.go(url);
   });
-  win.addEventListener("keydown", (ev) => {
-    if (ev.key !== "Escape" || ev.defaultPrevented) return;
-    if (isDialogOpen() || kit.doc.querySelector("dialog[open]")) return;
-    kit.pressBack();
-  });
+  // Escape is the back button where no dialog is open and no text field has the keys.
+  win.addEventListener(
+    "keydown",
+    (ev) => {
+      if (ev.key !== "Escape" || ev.repeat) return;
+      if (isDialogOpen() || kit.doc.querySelector("dialog[open]")) return;
+      const t = ev.target as HTMLElement | null;
+      if (t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName))) return;
+      kit.pressBack();
+    },
+    true,
+  );
   kit.go(start || kit.fallback);
 }
 
