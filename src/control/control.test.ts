@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { EditorControlHooks } from "../editor/clipboardkeys.ts";
 import { Keyboard } from "../editor/keyboard.ts";
 import { Constants } from "../quarro/constants.ts";
 import { encodeForSave } from "../quarro/save.ts";
 import { ExpandCommandTemplate, SpreadsheetControlExecuteCommand } from "./commands.ts";
 import { SpreadsheetControl } from "./control.ts";
+import { CtrlSEditor } from "./ctrlseditor.ts";
 import { GetSpreadsheetControlObject } from "./current.ts";
 import { CmdGotFocus } from "./focus.ts";
 import {
@@ -100,6 +102,8 @@ describe("construction", () => {
 
     const second = new SpreadsheetControl();
     expect(GetSpreadsheetControlObject()).toBe(second);
+    expect(EditorControlHooks.GetSpreadsheetControlObject?.()).toBe(second);
+    expect(EditorControlHooks.CtrlSEditor).toBe(CtrlSEditor);
     const sent: string[] = [];
     second.editor.EditorScheduleSheetCommands = (c: string) => void sent.push(c);
     control.ExecuteCommand("copy %C all", "");

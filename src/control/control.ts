@@ -1,17 +1,17 @@
 // The spreadsheet control: one sheet with its render context and table editor laid out in a page
 // element, with the (hidden) toolbar, tab row, views, formula bar and sheet bar.
 
+import { setEditorControlHooks } from "../editor/clipboardkeys.ts";
 import { TableEditor } from "../editor/tableeditor.ts";
 import { pageAlert } from "../platform/page.ts";
 import { Constants } from "../quarro/constants.ts";
-import { Callbacks, nullObject, Sheet } from "../quarro/sheet.ts";
+import { nullObject, Sheet } from "../quarro/sheet.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { SpreadsheetControlExecuteCommand } from "./commands.ts";
 import { CtrlSEditor } from "./ctrlseditor.ts";
 import { GetSpreadsheetControlObject, SetSpreadsheetControlObject } from "./current.ts";
 import * as dialogs from "./dialogs.ts";
 import { EditTabButtons, EditTabEntry, MoveFromCursorCallback } from "./edittab.ts";
-import { CmdGotFocus } from "./focus.ts";
 import { FormatTabEntry, FormatViewEntry } from "./formatpanel.ts";
 import { FormulaButtons } from "./formulabuttons.ts";
 import {
@@ -221,8 +221,6 @@ export function ControlLoadGuards(namespace: { TableEditor?: unknown } | null | 
 
 ControlLoadGuards({ TableEditor });
 
-// The editor reaches the control through these hooks: the Ctrl-S box, the keyboard hand-over
-// of its paste areas, and the current control for its clipboard keys.
-Callbacks.GetSpreadsheetControlObject = GetSpreadsheetControlObject;
-Callbacks.CmdGotFocus = CmdGotFocus;
-Callbacks.CtrlSEditor = CtrlSEditor;
+// The editor reaches the control through its hooks: the current control for the clipboard keys
+// and the Ctrl-S box for extra save parts.
+setEditorControlHooks({ GetSpreadsheetControlObject, CtrlSEditor });
