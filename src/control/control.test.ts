@@ -98,7 +98,6 @@ describe("construction", () => {
     });
     expect(Object.keys(control.editor.MoveECellCallback)).toContain("movefrom");
     expect(control.sheetbarheight).toBe(25);
-    expect(Object.keys(control.Buttons)).toHaveLength(25);
 
     const second = new SpreadsheetControl();
     expect(GetSpreadsheetControlObject()).toBe(second);
@@ -145,6 +144,7 @@ describe("initialisation", () => {
     expect(kids).toHaveLength(6 + grid);
     expect(control.currentTab).toBe(0);
     expect(control.views.sheet.element).toBe(control.editorDiv);
+    expect(Object.keys(control.Buttons)).toHaveLength(25);
 
     // Toolbar and tab row hidden, tab cells named and labelled
     const [toolbar, tabrow] = Array.from(kids[0].children) as HTMLElement[];
@@ -217,6 +217,7 @@ describe("sizing", () => {
     ],
     ["falls back to 700 for no room", [10, 10], [0, 0, 0], {}, [700, 700]],
     ["counts a negative size as no room", [5, 5], [0, 0, 0], {}, [700, 700]],
+    ["reads a negative request as fit", [800, 600], [-50, -1, 0], {}, [790, 590]],
   ])("%s", (_label, viewport, request, margins, expected) => {
     expect(sized(viewport as [number, number], request as [number, number, number], margins)).toEqual(
       expected,

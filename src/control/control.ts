@@ -11,7 +11,7 @@ import { SpreadsheetControlExecuteCommand } from "./commands.ts";
 import { CtrlSEditor } from "./ctrlseditor.ts";
 import { GetSpreadsheetControlObject, SetSpreadsheetControlObject } from "./current.ts";
 import * as dialogs from "./dialogs.ts";
-import { EditTabButtons, EditTabEntry, MoveFromCursorCallback } from "./edittab.ts";
+import { EditTabEntry, MoveFromCursorCallback } from "./edittab.ts";
 import { FormatTabEntry, FormatViewEntry } from "./formatpanel.ts";
 import { FormulaButtons } from "./formulabuttons.ts";
 import {
@@ -157,7 +157,6 @@ export class SpreadsheetControl {
       save: SpreadsheetControlSortSave,
       load: SpreadsheetControlSortLoad,
     };
-    this.Buttons = EditTabButtons();
   }
 
   InitializeSpreadsheetControl(

@@ -9,7 +9,7 @@ import { Constants } from "../quarro/constants.ts";
 import { GetElementPosition, GetViewportInfo, setStyles } from "../render/elements.ts";
 import type { SpreadsheetControl } from "./control.ts";
 import { GetSpreadsheetControlObject } from "./current.ts";
-import { DoButtonCmd } from "./edittab.ts";
+import { DoButtonCmd, EditTabButtons } from "./edittab.ts";
 import { CmdGotFocus, KeyboardFocus } from "./focus.ts";
 import { InputLineClearTextHook } from "./hooks.ts";
 import { LocalizeString, LocalizeSubstrings } from "./localize.ts";
@@ -85,6 +85,7 @@ export function InitializeSpreadsheetControl(
   parent.appendChild(ssdiv);
 
   // Tool buttons of the strips
+  spreadsheet.Buttons = EditTabButtons();
   const C = Constants;
   const normal = String(C.ISCButtonBorderNormal);
   const looks = {
@@ -262,17 +263,18 @@ export function SizeSSDiv(spreadsheet: SizedHolder): boolean {
     const v = Number.isFinite(value) ? Math.max(0, value) : 0;
     return v === 0 ? 700 : v;
   };
-  const newHeight = spreadsheet.requestedHeight
-    ? Math.max(0, spreadsheet.requestedHeight)
-    : fitSize(viewport.height - (top + bottom + 10) - (spreadsheet.requestedSpaceBelow || 0));
+  // A negative request counts as 0, which fits the viewport.
+  const requestedHeight = Math.max(0, Number(spreadsheet.requestedHeight) || 0);
+  const requestedWidth = Math.max(0, Number(spreadsheet.requestedWidth) || 0);
+  const newHeight =
+    requestedHeight ||
+    fitSize(viewport.height - (top + bottom + 10) - (spreadsheet.requestedSpaceBelow || 0));
   if (newHeight !== spreadsheet.height) {
     spreadsheet.height = newHeight;
     if (div) div.style.height = `${newHeight}px`;
     changed = true;
   }
-  const newWidth = spreadsheet.requestedWidth
-    ? Math.max(0, spreadsheet.requestedWidth)
-    : fitSize(viewport.width - (left + right + 10));
+  const newWidth = requestedWidth || fitSize(viewport.width - (left + right + 10));
   if (newWidth !== spreadsheet.width) {
     spreadsheet.width = newWidth;
     if (div) div.style.width = `${newWidth}px`;
