@@ -164,6 +164,18 @@ describe("status cycle", () => {
     expect(editor.busy).toBe(false);
   });
 
+  it("redraws the one changed cell in place when the batch needs no render", () => {
+    const statuses: string[] = [];
+    const editor = readyEditor(statuses);
+    editor.context.sheetobj.attribs.recalc = "off";
+    const cell = document.getElementById("cell_B1")!;
+    editor.EditorScheduleSheetCommands("set B1 text t Hello", true);
+    settle(editor);
+    expect(statuses).not.toContain("schedrender");
+    expect(document.getElementById("cell_B1")).toBe(cell);
+    expect(cell.textContent).toBe("Hello");
+  });
+
   it("undoes an edit as one step and shows the earlier value", () => {
     const editor = readyEditor();
     editor.EditorScheduleSheetCommands("set A1 value n 5", true);
