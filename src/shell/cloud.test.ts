@@ -23,7 +23,11 @@ import { htmlEncryptionKey } from "./storekeys.ts";
 import { resetShellState, ShellGlobals, Velmor } from "./storestate.ts";
 import { FakeWorkbook } from "./storetesting.ts";
 
-vi.mock("./startup.ts", () => ({ loadAndStartupApp: vi.fn(), activateFooterBtn: vi.fn() }));
+vi.mock("./startup.ts", () => ({
+  loadAndStartupApp: vi.fn(),
+  activateFooterBtn: vi.fn(),
+  changeTemplate: vi.fn(),
+}));
 
 let server: AppServer;
 let dataDir: string;

@@ -6,7 +6,7 @@ import { getKeyValueStore } from "../../platform/kvstore.ts";
 import type { ScreenKit, ScreenView } from "../../platform/screenkit.ts";
 import { createPopover, type Popover } from "../../platform/screenkit-overlays.ts";
 import { homeTemplateText } from "../hometemplate.ts";
-import { activateFooterBtn, loadAndStartupApp } from "../startup.ts";
+import { activateFooterBtn, changeTemplate, loadAndStartupApp } from "../startup.ts";
 import { getName, updateFileName } from "../storeitems.ts";
 import { button, el, viewElement } from "./common.ts";
 
@@ -77,7 +77,7 @@ export function HomeCtrl(kit: ScreenKit): HomeController {
       (index) => {
         if (index === 1 || index === 0) return;
         try {
-          DeviceTemplates.changeTemplate?.(device === "phone" ? 2 : 1);
+          changeTemplate(device === "phone" ? 2 : 1);
         } catch (e) {
           console.error(e);
         }

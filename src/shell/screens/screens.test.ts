@@ -9,12 +9,16 @@ import { RecordingSharer, setSharer } from "../../platform/share.ts";
 import { setExportSource } from "../export.ts";
 import { homeTemplateText } from "../hometemplate.ts";
 import { AppSettings } from "../settings.ts";
-import { activateFooterBtn, loadAndStartupApp } from "../startup.ts";
-import { updateFileName } from "../storeitems.ts";
+import { activateFooterBtn, changeTemplate, loadAndStartupApp } from "../startup.ts";
+import { getName, updateFileName } from "../storeitems.ts";
 import { useStoreTests } from "../storetesting.ts";
 import { controllers, defineScreens, registerBackRule } from "./app.ts";
 
-vi.mock("../startup.ts", () => ({ loadAndStartupApp: vi.fn(), activateFooterBtn: vi.fn() }));
+vi.mock("../startup.ts", () => ({
+  loadAndStartupApp: vi.fn(),
+  activateFooterBtn: vi.fn(),
+  changeTemplate: vi.fn(),
+}));
 
 const t = useStoreTests();
 let kit: ScreenKit;
@@ -27,6 +31,7 @@ let files: MemoryFileSystem;
 beforeEach(() => {
   vi.mocked(loadAndStartupApp).mockClear();
   vi.mocked(activateFooterBtn).mockClear();
+  vi.mocked(changeTemplate).mockClear();
   document.body.replaceChildren();
   const root = document.createElement("main");
   document.body.append(root);
@@ -97,6 +102,30 @@ describe("Home", () => {
     expect(kit.nav.title.querySelector("b")).toBeNull();
     const labels = [...document.querySelectorAll(".sheet-button")].map((b) => b.textContent);
     expect(labels).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Schedule ${n}`));
+  });
+});
+
+describe("device popover", () => {
+  it.each([
+    ["Phone", 1, null, null],
+    ["Phone", 2, 2, "phone"],
+    ["Tablet", 2, 1, "tablet"],
+  ])("%s answered %i", (choice, answer, template, stored) => {
+    updateFileName("week");
+    const home = controllers.get("HomeCtrl");
+    home.devicePopover.show();
+    press(choice, home.devicePopover.element);
+    const confirm = t.platform.dialogs.last();
+    expect([confirm.message, confirm.title, confirm.buttons]).toEqual([
+      "Changing the device would erase the contents of the existing workbook. Press Ok to continue",
+      "Select Device",
+      ["Cancel", "Ok"],
+    ]);
+    confirm.answer(answer);
+    expect(vi.mocked(changeTemplate).mock.calls).toEqual(template === null ? [] : [[template]]);
+    expect(t.platform.store.getItem("choice")).toBe(stored);
+    expect(home.devicePopover.isShown()).toBe(template === null);
+    expect([getName(), title()]).toEqual(template === null ? ["week", "Default"] : ["default", "Default"]);
   });
 });
 
