@@ -94,7 +94,7 @@ describe("the spreadsheet control", () => {
       });
       return Promise.all([...loads, clear]);
     });
-    expect(pictures).toEqual([16, 16, 16, 4, 16, 24]);
+    expect(pictures).toEqual([16, 16, 16, 4, 16, 8, 24]);
   });
 
   it("reports a tap on a cell to the move-from entry, and shows the insert look while a block is marked", async () => {
