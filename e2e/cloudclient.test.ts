@@ -1,6 +1,6 @@
 // The cloud file client in a real browser against the real app: register and log in on the Account
 // screen, Save As to web, the file in the web list, opened over a changed local copy, copied to the
-// device, and log out.
+// device, a PDF made by the service, and log out.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -28,7 +28,8 @@ afterAll(async () => {
 const hash = () => page.evaluate(() => location.hash);
 const title = () => page.locator("#navtitle").innerText();
 const tab = (name: string) => page.getByRole("tab", { name, exact: true });
-const menuEntry = (label: string) => page.locator(".menu-list").getByRole("button", { name: label, exact: true });
+const menuEntry = (label: string) =>
+  page.locator(".menu-list").getByRole("button", { name: label, exact: true });
 const toggle = () => page.getByRole("switch", { name: "Tarnwick Web" });
 
 async function toast(text: string): Promise<void> {
@@ -57,7 +58,9 @@ async function setCell(coord: string, text: string): Promise<void> {
 
 const cellValue = (coord: string) =>
   page.evaluate(
-    (c) => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.sheet.cells.get(c)?.datavalue,
+    (c) =>
+      (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.sheet.cells.get(c)
+        ?.datavalue,
     coord,
   );
 
@@ -82,7 +85,10 @@ describe("the cloud file client", () => {
     expect(await title()).toBe("Account");
     await expect.poll(() => toggle().isChecked()).toBe(false);
     await toggle().click();
-    await page.getByRole("dialog", { name: "Login" }).getByRole("button", { name: "New User? Register Here" }).click();
+    await page
+      .getByRole("dialog", { name: "Login" })
+      .getByRole("button", { name: "New User? Register Here" })
+      .click();
     await fillDialog("Registration", "ann@example.com", "a long password", "Register");
     await toast("Registration successful");
     // Registering does not log in: the next entry of the screen shows the toggle off.
@@ -133,11 +139,35 @@ describe("the cloud file client", () => {
     await page.getByRole("button", { name: "Move to device" }).click();
     await toast("cloud week moved successfully");
     const [local, served] = await page.evaluate(async () => {
-      const res = await fetch("/webapp?action=getfile&appname=Tarnwick&fname=cloud%20week", { method: "POST" });
+      const res = await fetch("/webapp?action=getfile&appname=Tarnwick&fname=cloud%20week", {
+        method: "POST",
+      });
       return [localStorage.getItem("cloud week"), (await res.json()).data];
     });
     expect(local).toBe(served);
     expect(decodeURIComponent(local!)).toContain("Original");
+
+    // Export as PDF: the service makes the PDF and its link is shared.
+    await page.evaluate(() => {
+      (navigator as any).share = async (data: ShareData) => {
+        (globalThis as any).shared = data;
+      };
+    });
+    await tab("Menu").click();
+    await menuEntry("Export as PDF").click();
+    const shared = await page.waitForFunction(() => (globalThis as any).shared, null, { timeout: 60000 });
+    const { title: subject, text: link } = (await shared.jsonValue()) as { title: string; text: string };
+    expect(subject).toBe("Tarnwick");
+    expect(link.startsWith(`${app!.url}/pdf/`)).toBe(true);
+    const pdf = await page.evaluate(async (url) => {
+      const res = await fetch(url);
+      return [
+        res.headers.get("content-type"),
+        new TextDecoder().decode((await res.arrayBuffer()).slice(0, 5)),
+      ];
+    }, link);
+    expect(pdf).toEqual(["application/pdf", "%PDF-"]);
+    expect(await page.locator("#activity-indicator").count()).toBe(0);
 
     // Log out: the toggle goes off and stays off on the next entry.
     await tab("Account").click();

@@ -58,6 +58,7 @@ function buildForm(
   const bar = modal.element.querySelector(".sk-modal-bar")!;
   bar.prepend(button(doc, "Close", "modal-close", onClose));
   const form = el(doc, "form", "account-form");
+  form.noValidate = true;
   const field = (label: string, type: string, key: keyof Credentials, autocomplete: string) => {
     const wrap = el(doc, "label", "account-field");
     const input = el(doc, "input", "account-input");
@@ -71,7 +72,9 @@ function buildForm(
     form.append(wrap);
     return input;
   };
-  const email = field("Email", "email", "email", "username");
+  const email = field("Email", "text", "email", "username");
+  email.inputMode = "email";
+  email.autocapitalize = "off";
   const password = field("Password", "password", "password", "current-password");
   const go = el(doc, "button", "account-submit", submit);
   go.type = "submit";
