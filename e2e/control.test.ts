@@ -74,6 +74,7 @@ describe("the spreadsheet control", () => {
         "qo-recalc.gif",
         "qo-divider1.gif",
         "qo-chooserarrow.gif",
+        "qo-cursorinsertup.gif",
       ];
       const loads = srcs.map(
         (name) =>
