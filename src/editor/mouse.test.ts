@@ -68,6 +68,27 @@ describe("pressing on the grid", () => {
     expect(editor.ecell!.coord).toBe("B2");
   });
 
+  it("takes a press while the editor is busy and queues the answer, losing nothing", () => {
+    const editor = measuredEditor();
+    Callbacks.mustshowprompt = () => true;
+    Callbacks.showprompt = (coord: string) => {
+      editor.workingvalues.ecoord = coord;
+    };
+    const input = document.createElement("input");
+    new InputBox(input, editor);
+    editor.EditorScheduleSheetCommands("set A1 value n 10", true);
+    expect(editor.busy).toBe(true);
+    mouse("mousedown", cellAt("B2"), 170, 65);
+    mouse("mouseup", document, 170, 65);
+    expect([editor.ecell!.coord, editor.ensureecell]).toEqual(["B2", true]);
+    editor.EditorSaveEdit("20");
+    expect(editor.deferredCommands.map((d) => d.cmdstr)).toEqual(["set B2 value n 20"]);
+    settle(editor);
+    const cells = editor.context.sheetobj.cells;
+    expect([cells.get("A1")!.datavalue, cells.get("B2")!.datavalue]).toEqual([10, 20]);
+    expect(editor.busy).toBe(false);
+  });
+
   it("moves the cursor with a drag and to the release cell", () => {
     const editor = measuredEditor();
     mouse("mousedown", cellAt("A1"), 90, 45);

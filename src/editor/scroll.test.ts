@@ -148,6 +148,32 @@ describe("paging", () => {
   });
 });
 
+describe("keeping the last panes after the frozen ones", () => {
+  it("moves a last pane's first row or column past the pane before it, and nothing else", () => {
+    const { editor } = ready();
+    const context = editor.context;
+    context.rowpanes = [
+      { first: 1, last: 3 },
+      { first: 2, last: 9 },
+    ];
+    context.colpanes = [
+      { first: 1, last: 1 },
+      { first: 4, last: 6 },
+    ];
+    editor.LimitLastPanes();
+    expect([context.rowpanes, context.colpanes]).toEqual([
+      [
+        { first: 1, last: 3 },
+        { first: 4, last: 9 },
+      ],
+      [
+        { first: 1, last: 1 },
+        { first: 4, last: 6 },
+      ],
+    ]);
+  });
+});
+
 describe("wheel", () => {
   it("scrolls one row per event either way, whatever the delta, and nothing while busy", () => {
     const { editor } = ready();

@@ -102,7 +102,7 @@ describe("status cycle", () => {
     expect(editor.deferredCommands).toEqual([]);
   });
 
-  it("holds a batch offered during a recalculation or a render until the position step has ended", () => {
+  it("holds batches and undo offered during a recalculation until the position step has ended", () => {
     const statuses: string[] = [];
     const editor = readyEditor(statuses);
     let offeredDuring = "";
@@ -111,6 +111,7 @@ describe("status cycle", () => {
         if (status === "calcstart" && !offeredDuring) {
           offeredDuring = status;
           e.EditorScheduleSheetCommands("set B1 value n 7", true);
+          e.EditorScheduleSheetCommands("undo", true);
         }
       },
       params: {},
@@ -122,7 +123,9 @@ describe("status cycle", () => {
     expect(words.indexOf("calcfinished")).toBeLessThan(firstDone);
     // The held batch starts only after the first cycle's position step.
     expect(words.indexOf("cmdstart", 1)).toBe(firstDone + 1);
-    expect(editor.context.sheetobj.cells.get("B1")!.datavalue).toBe(7);
+    // The undo that waited behind it took back the held batch, not the first one.
+    expect(editor.context.sheetobj.cells.get("B1")?.datavalue ?? "").toBe("");
+    expect(editor.context.sheetobj.cells.get("A1")!.datavalue).toBe(5);
     expect(editor.busy).toBe(false);
   });
 
