@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { Constants } from "../quarro/constants.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import type { SpreadsheetControl } from "./control.ts";
 import {
+  ParseOptionList,
   SettingsControlOnchangeBorder,
   SettingsControlSave,
   SettingsControls,
@@ -40,6 +42,23 @@ describe("format panel", () => {
     expect(ids).toContain("Quarro-cbt-color");
     expect(Popup.Current.id).toBeNull();
     expect(control.views.settings.element!.style.display).toBe("none");
+  });
+
+  it("keeps the lists' entries as given, the duplicate date label and the columns included", () => {
+    const numbers = ParseOptionList(String(Constants.QOFormatNumberFormats));
+    expect(numbers.filter((o) => o.o === "January 4, 2006").map((o) => o.v)).toEqual([
+      "mmmm d, yyyy",
+      "mmmm d, yyyy hh:mm:ss",
+    ]);
+    expect(numbers.filter((o) => o.a?.newcol)).toHaveLength(4);
+    expect(numbers.find((o) => o.v === "h:mm")?.o).toBe("1:23");
+    expect(numbers.at(-1)).toEqual({ o: "", v: "" });
+    const looks = ParseOptionList(String(Constants.QOFormatFontlook));
+    expect(looks.at(-1)).toEqual({ o: "Bold Italic", v: "italic bold" });
+    PopupSetValue("Quarro-cformatnumber", "mmmm d, yyyy hh:mm:ss");
+    expect((document.getElementById("Quarro-cformatnumber")!.firstChild as HTMLInputElement).value).toBe(
+      "January 4, 2006",
+    );
   });
 
   it("opens on a plain cell with defaults everywhere, and Save then sends nothing", () => {
