@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { Sheet } from "../quarro/sheet.ts";
@@ -81,6 +82,24 @@ describe("multipart save", () => {
     // Cut inside the extra part: the three fixed parts stay readable.
     const cut = full.slice(0, full.indexOf("hello") + 2);
     expect(Object.keys(read(null, cut))).toEqual(["sheet", "edit", "audit"]);
+  });
+
+  it("answers places inside the text for any damage, never throwing", () => {
+    const full = write(source("set A1 value n 1\n"), { x: "hello" });
+    const damaged = fc
+      .tuple(fc.nat(full.length), fc.nat(40), fc.string({ maxLength: 20 }))
+      .map(([at, cut, insert]) => full.slice(0, at) + insert + full.slice(at + cut));
+    fc.assert(
+      fc.property(fc.oneof(damaged, fc.string({ maxLength: 300 })), (text) => {
+        const parts = read(null, text);
+        for (const name of Object.keys(parts)) {
+          const { start, end } = parts[name];
+          if (!(start >= 0 && start <= end && end <= text.length)) return false;
+        }
+        return true;
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it("loses only a listed part that the body lacks", () => {
