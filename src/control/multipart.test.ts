@@ -139,6 +139,8 @@ describe("sheet and cell HTML", () => {
     expect(SpreadsheetControlCreateCellHTMLSave(src, null)).toBe("version:1.0\nA1:1\nB2:a\\cb\n");
     expect(SpreadsheetControlCreateCellHTMLSave(src, "b2:a1")).toBe("version:1.0\n");
     expect(SpreadsheetControlCreateCellHTMLSave(src, "b2")).toBe("version:1.0\nB2:a\\cb\n");
+    expect(SpreadsheetControlCreateCellHTMLSave(src, "A1:ZZ9999999")).toBe("version:1.0\nA1:1\nB2:a\\cb\n");
+    expect(SpreadsheetControlCreateCellHTMLSave(src, "nonsense")).toBe("version:1.0\n");
     expect(SpreadsheetControlCreateCellHTML(src, "C1")).toBe("");
     expect(SpreadsheetControlCreateCellHTML(src, "Z9")).toBe("");
   });
