@@ -124,7 +124,9 @@ function startTypedEdit(editor: TableEditor, ch: string): boolean {
   const box: any = editor.inputBox;
   if (!editor.ecell || !box || editor.noEdit || !editable(editor)) return true;
   const element = box.element;
-  if (element?.style?.display === "none") {
+  // A box that is hidden, or not in the page at all, cannot take the keys that follow: the edit
+  // would keep only this first character. Another view may offer the edit instead.
+  if (element?.style?.display === "none" || element?.isConnected === false) {
     tellStatus(editor, "editecell", ch);
     return true;
   }
