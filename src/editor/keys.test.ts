@@ -40,8 +40,6 @@ interface Rig {
   box: ReturnType<typeof fakeInputBox>;
   /** Batches handed to the gate. */
   commands: string[];
-  /** Saves of the box text: "coord text". */
-  saves: string[];
   /** Presses keys; a key passed on in an open edit types into the box, as the web view does. */
   press: (...keys: (string | [string, { shiftKey: boolean }])[]) => boolean[];
 }
@@ -53,13 +51,11 @@ function rig(savetext = text("version:1.5", "cell:A1:v:5", "sheet:c:5:r:10")): R
   editor.inputBox = box;
   editor.workingvalues.currentsheet = "sheet1";
   editor.workingvalues.currentsheetid = "sheet1";
+  // the gate as it stands: batches are taken only in state "start"
   const commands: string[] = [];
-  const saves: string[] = [];
   editor.EditorScheduleSheetCommands = (cmdstr: string) => {
     if (editor.state === "start") commands.push(cmdstr);
   };
-  (editor as any).EditorSaveEdit = (t?: string) =>
-    saves.push(`${editor.workingvalues.ecoord} ${t ?? box.GetText()}`);
   (editor as any).DisplayCellContents = () => {};
   const press = (...keys: (string | [string, { shiftKey: boolean }])[]) =>
     keys.map((k) => {
@@ -68,7 +64,7 @@ function rig(savetext = text("version:1.5", "cell:A1:v:5", "sheet:c:5:r:10")): R
       if (result && name.length === 1 && editor.state !== "start") box.SetText(box.GetText() + name);
       return result;
     });
-  return { editor, box, commands, saves, press };
+  return { editor, box, commands, press };
 }
 
 const shift = (name: string): [string, { shiftKey: boolean }] => [name, { shiftKey: true }];
@@ -88,40 +84,46 @@ describe("key states", () => {
     {
       name: "typing then Enter saves into the edited cell and moves down",
       keys: ["1", "2", "[enter]"],
-      saves: ["A1 12"],
+      commands: ["set A1 value n 12"],
       cursor: "A2",
     },
-    { name: "typing then Escape saves nothing", keys: ["1", "2", "[esc]"], saves: [], cursor: "A1" },
-    { name: "typing then Tab saves and moves right", keys: ["x", "[tab]"], saves: ["A1 x"], cursor: "B1" },
+    { name: "typing then Escape saves nothing", keys: ["1", "2", "[esc]"], commands: [], cursor: "A1" },
+    {
+      name: "typing then Tab saves and moves right",
+      keys: ["x", "[tab]"],
+      commands: ["set A1 text t x"],
+      cursor: "B1",
+    },
     {
       name: "an arrow without pointing saves and moves",
-      keys: ["7", "[aright]"],
-      saves: ["A1 7"],
+      keys: ["7", "%", "[aright]"],
+      commands: ["set A1 constant n% 0.07 7%"],
       cursor: "B1",
     },
     {
       name: "pointing inserts the cell, Enter saves where the edit began and moves down from there",
       keys: ["=", "S", "U", "M", "(", "[adown]", "[aright]", "[enter]"],
-      saves: ["A1 =SUM(B2"],
+      commands: ["set A1 formula SUM(B2"],
       cursor: "A2",
     },
     {
       name: "Backspace while pointing goes back to the typed text and the edited cell",
       keys: ["=", "1", "+", "[adown]", "[backspace]", "2", "[enter]"],
-      saves: ["A1 =1+2"],
+      commands: ["set A1 formula 1+2"],
       cursor: "A2",
     },
     {
       name: "F2 opens the box empty; arrows stay in it; Enter saves and moves down",
       keys: ["[f2]", "[aleft]", "9", "[enter]"],
-      saves: ["A1 9"],
+      commands: ["set A1 value n 9"],
       cursor: "A2",
     },
-    { name: "F2 then Escape saves nothing", keys: ["[f2]", "9", "[esc]"], saves: [], cursor: "A1" },
-  ])("$name", ({ keys, saves, cursor }) => {
+    { name: "F2 then Escape saves nothing", keys: ["[f2]", "9", "[esc]"], commands: [], cursor: "A1" },
+    { name: "the cell's own text again saves nothing", keys: ["5", "[enter]"], commands: [], cursor: "A2" },
+  ])("$name", ({ keys, commands, cursor }) => {
     const r = rig();
     r.press(...keys);
-    expect(r.saves).toEqual(saves);
+    expect(r.commands).toEqual(commands);
     expect(r.editor.ecell?.coord).toBe(cursor);
     expect(r.editor.state).toBe("start");
     expect(r.box.shown).toBe(false);
@@ -134,7 +136,7 @@ describe("key states", () => {
     expect(r.editor.state).toBe("input");
     expect(r.editor.workingvalues.partialexpr).toBe("=SUM(");
     expect(results.slice(-2)).toEqual([false, false]);
-    expect(r.saves).toEqual([]);
+    expect(r.commands).toEqual([]);
   });
 
   it("records where the edit began, on which sheet", () => {
@@ -202,7 +204,7 @@ describe("key states", () => {
     r.box.element.disabled = false;
     r.box.element.remove();
     expect(r.press("1", "2", "[enter]")).toEqual([true, true, false]);
-    expect(r.saves).toEqual([]);
+    expect(r.commands).toEqual([]);
     expect(r.editor.ecell?.coord).toBe("A2");
     expect(heard.filter((h: any) => h[0] === "editecell")).toEqual([
       ["editecell", "q"],
@@ -228,7 +230,7 @@ describe("key states", () => {
     r.editor.state = "skip-and-start";
     expect(r.press("x")).toEqual([false]);
     expect(r.editor.state).toBe("start");
-    expect(r.saves).toEqual([]);
+    expect(r.commands).toEqual([]);
   });
 });
 
