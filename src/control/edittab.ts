@@ -93,11 +93,14 @@ const stripGroups: [string, string][][] = [
 
 /** The markup of the Edit tab's strip, with the template placeholders still in it. */
 export function EditTabHTML(): string {
+  const buttons = EditTabButtons();
+  const tooltips: Record<string, string> = Object.create(null);
+  for (const key of Object.keys(buttons)) tooltips[key.substring("button_".length)] = buttons[key].tooltip;
   const groups = stripGroups.map((group) =>
     group
       .map(
         ([name, picture]) =>
-          `<img id="%id.button_${name}" src="%img.${picture}" style="vertical-align:bottom;">`,
+          `<img id="%id.button_${name}" src="%img.${picture}" alt="%loc!${tooltips[name]}!" style="vertical-align:bottom;">`,
       )
       .join(" "),
   );
@@ -105,7 +108,7 @@ export function EditTabHTML(): string {
   for (let i = 0; i < groups.length; i++) {
     if (i > 0) {
       const id = i === groups.length - 1 ? ' id="%id.divider_recalc"' : "";
-      html += ` <img${id} src="%img.divider1.gif" style="vertical-align:bottom;"> `;
+      html += ` <img${id} src="%img.divider1.gif" alt="" style="vertical-align:bottom;"> `;
     }
     html += groups[i];
   }

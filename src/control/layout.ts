@@ -116,6 +116,7 @@ export function InitializeSpreadsheetControl(
   input.size = 20;
   input.value = "";
   input.disabled = true;
+  input.setAttribute("aria-label", LocalizeString("Cell contents"));
   bar.appendChild(input);
   spreadsheet.formulabarDiv = bar;
   new InputBox(input, spreadsheet.editor);
