@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ParseOptionList } from "./formatpanel.ts";
 import {
+  EnsurePosition,
   ListCustomOK,
   ListItemClicked,
   Popup,
@@ -170,5 +171,56 @@ describe("list popup", () => {
     expect(data.dragregistered?.textContent).toBe("T");
     (data.popupele!.querySelector("td:nth-child(2)") as HTMLElement).click();
     expect([Popup.Current.id, data.popupele]).toEqual([null, null]);
+  });
+
+  describe("placement within a container", () => {
+    /** Gives an element a laid-out box: happy-dom lays nothing out. */
+    function box(el: HTMLElement, left: number, top: number, width: number, height: number) {
+      for (const [key, value] of Object.entries({
+        offsetLeft: left,
+        offsetTop: top,
+        offsetWidth: width,
+        offsetHeight: height,
+        offsetParent: null,
+      })) {
+        Object.defineProperty(el, key, { configurable: true, get: () => value });
+      }
+    }
+
+    it.each([
+      ["below, left edges aligned", [10, 10], [40, 30], ["30px", "10px"]],
+      ["above, left edges aligned", [10, 170], [40, 30], ["140px", "10px"]],
+      ["below, right edges aligned", [170, 10], [40, 30], ["30px", "160px"]],
+      ["above, right edges aligned", [170, 170], [40, 30], ["140px", "160px"]],
+      ["below, centred", [95, 10], [190, 30], ["30px", "5px"]],
+      ["beside, right", [10, 90], [150, 100], ["50px", "40px"]],
+      ["where it was when nothing fits", [10, 90], [300, 300], ["", ""]],
+    ])("%s", (_label, [left, top], [pw, ph], [expectTop, expectLeft]) => {
+      const container = document.createElement("div");
+      document.body.appendChild(container);
+      box(container, 0, 0, 200, 200);
+      const host = document.getElementById("one")!;
+      const anchor = host.firstChild as HTMLElement;
+      box(host, 0, 0, 0, 0);
+      box(anchor, left, top, 30, 20);
+      PopupCClick("one");
+      const popup = popupOf("one")!;
+      popup.style.top = "";
+      popup.style.left = "";
+      box(popup, 0, 0, pw, ph);
+      Popup.Controls.one.data.attribs.ensureWithin = container;
+      EnsurePosition("one", container);
+      expect([popup.style.top, popup.style.left]).toEqual([expectTop, expectLeft]);
+    });
+
+    it("reports a host without its anchor", () => {
+      PopupCClick("one");
+      const host = document.getElementById("one")!;
+      const popup = popupOf("one")!;
+      host.innerHTML = "";
+      Popup.Controls.one.data.popupele = popup;
+      EnsurePosition("one", document.body);
+      expect(env.dialogs.alerts).toEqual(["No main popup element firstChild."]);
+    });
   });
 });
