@@ -173,6 +173,21 @@ describe("initialisation", () => {
     expect(control.sheetstatusbarDiv!.style.display).toBe("none");
   });
 
+  it("builds a status line of its own outside workbook mode", () => {
+    Constants.doWorkBook = false;
+    document.body.innerHTML = '<div id="host"></div>';
+    const control = new SpreadsheetControl();
+    control.InitializeSpreadsheetControl("host", 300, 400, 0);
+    const line = control.statuslineDiv!;
+    expect([line.id, line.style.height, line.parentElement]).toEqual([
+      "Quarro-statusline",
+      "14px",
+      control.spreadsheetDiv,
+    ]);
+    expect(control.sheetstatusbarDiv).toBeNull();
+    expect(control.nonviewheight).toBe(20);
+  });
+
   it("alerts when the node is missing, without throwing", () => {
     const control = new SpreadsheetControl();
     expect(() => InitializeSpreadsheetControl(control, "nowhere", 0, 0, 0)).not.toThrow();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import { Keyboard } from "../editor/keyboard.ts";
 import { Clipboard, resetClipboard } from "../quarro/clipboard.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import type { SpreadsheetControl } from "./control.ts";
@@ -229,6 +230,7 @@ describe("Clipboard tab", () => {
     Clipboard.clipboard =
       'version:1.5\ncell:A1:t:a b\ncell:B1:v:2\ncell:A2:t:say "hi"\nsheet:c:2:r:2\ncopiedfrom:A1:B2\n';
     SetTab("clipboard");
+    expect(Keyboard.passThru).toBe(area());
     expect(area().value).toBe('a b\t2\nsay "hi"\t\n');
     SpreadsheetControlClipboardFormat("csv");
     expect(area().value).toBe('"a b",2\n"say ""hi""",\n');
