@@ -38,21 +38,24 @@ function fieldText(cell: Cell | string | undefined): string {
   return v === undefined || v === null ? "" : String(v);
 }
 
-// Quoted when it holds a comma, blank, line break or double quote; a double quote is doubled.
+// Quoted when it holds a comma, blank, line feed, carriage return or double quote; a double quote
+// is doubled. A carriage return unquoted at the end of a row would be read back as part of its
+// line end.
 function csvField(text: string): string {
   let quote = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 34) return `"${text.replace(/"/g, '""')}"`;
-    if (c === 44 || c === 32 || c === 10) quote = true;
+    if (c === 44 || c === 32 || c === 10 || c === 13) quote = true;
   }
   return quote ? `"${text}"` : text;
 }
 
 // Tab-separated text is quoted only where the reader would otherwise cut or swallow the field:
-// a line break, a tab, or a leading double quote (which opens quotes when read back).
+// a line feed or carriage return, a tab, or a leading double quote (which opens quotes when read
+// back).
 function tabField(text: string): string {
-  if (text.includes("\n") || text.includes("\t") || text.startsWith('"')) {
+  if (text.includes("\n") || text.includes("\r") || text.includes("\t") || text.startsWith('"')) {
     return `"${text.replace(/"/g, '""')}"`;
   }
   return text;
@@ -480,14 +483,15 @@ let fieldEndsLine = false;
 /**
  * Reads the field of comma- (`csv`) or tab-separated `text` that starts at `start`, outside quotes,
  * one character at a time: the reading for any field, which the import's quick scans leave the
- * fields they do not cover to. Null for a field still in quotes at the end of the text, which is
- * dropped. A line ends at "\n" or "\r\n"; a line break in quotes is kept as "\n".
+ * fields they do not cover to. A field still in quotes at the end of the text keeps what was read
+ * (a final line break aside), so that a stray double quote costs no text after it. A line ends at
+ * "\n" or "\r\n"; a line break in quotes is kept as "\n".
  * In comma-separated text every double quote opens or closes quotes, a doubled one in quotes
  * standing for itself. In tab-separated text only a double quote that begins a field opens
  * quotes, and they close at a double quote before a tab or the line end; a doubled one in quotes
  * stands for itself and any other one in quotes is dropped.
  */
-function readFieldInFull(text: string, start: number, csv: boolean): string | null {
+function readFieldInFull(text: string, start: number, csv: boolean): string {
   const len = text.length;
   const separator = csv ? 44 : 9;
   let field = "";
@@ -497,7 +501,6 @@ function readFieldInFull(text: string, start: number, csv: boolean): string | nu
   let from = start;
   for (;;) {
     if (i >= len) {
-      if (inquote) return null;
       fieldNext = len;
       fieldEndsLine = true;
       return field + text.substring(from, i);
@@ -512,7 +515,11 @@ function readFieldInFull(text: string, start: number, csv: boolean): string | nu
         return field;
       }
       // The field goes on in the next line, which a final line break does not begin.
-      if (next >= len) return null;
+      if (next >= len) {
+        fieldNext = len;
+        fieldEndsLine = true;
+        return field;
+      }
       field += "\n";
       i = from = next;
       continue;
@@ -659,8 +666,6 @@ function readImportedFields(text: string, csv: boolean): string | null {
       }
       if (value === null) {
         value = readFieldInFull(text, pos, csv);
-        // Still in quotes at the end of the text: the field is dropped, and the reading ends.
-        if (value === null) break lines;
         pos = fieldNext;
         plain = false;
       }
