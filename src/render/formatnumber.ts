@@ -335,6 +335,8 @@ export function parse_format_bracket(bracketstr: string): BracketResult {
       const dflt = Constants.FormatNumber_defaultCurrency;
       return { operator: OP_CURRENCY, operand: special_chars(dflt ? String(dflt) : "$") };
     }
+    // A locale code alone ("[$-409]", "[$-F800]") names no currency text and prints nothing.
+    if (rest.charAt(0) === "-" && rest.length > 1) return { operator: OP_CURRENCY, operand: "" };
     // The currency text stops before a "-" that has a locale code after it ("[$EUR-407]").
     let end = 1;
     while (end < rest.length && !(rest.charAt(end) === "-" && end + 1 < rest.length)) end++;
