@@ -245,6 +245,32 @@ describe("results and failures", () => {
   });
 });
 
+describe("numbers that are not finite", () => {
+  // An overflow never turns into the text "NaN" or "Infinity", wherever a text is made of it.
+  it.each([
+    '10^400&"x"',
+    '"a"&-10^400',
+    "LEN(10^400)",
+    "LEN(FACT(200))",
+    'SUBSTITUTE(10^400,"a","b")',
+    "UPPER(10^400)",
+    "MID(10^400,1,2)",
+    'FIND("N",10^400)',
+    "REPT(10^400,2)",
+    'EXACT(10^400,"Infinity")',
+    'EXACT("NaN",10^400-10^400)',
+    '10^400="Infinity"',
+    '"NaN"<>10^400-10^400',
+  ])("%s is e#NUM!", (formula) => {
+    expect(evaluate(sheet, formula).type).toBe("e#NUM!");
+  });
+
+  it("still compares an overflow with numbers and joins finite numbers", () => {
+    expect(evaluate(sheet, "10^400>5")).toMatchObject({ value: 1, type: "nl" });
+    expect(evaluate(sheet, '"x"&1E300*10')).toMatchObject({ value: "x1e+301", type: "t" });
+  });
+});
+
 describe("hostile formulas", () => {
   it.each([
     ["deep parentheses", `${"(".repeat(20000)}1${")".repeat(20000)}`, 1, "n"],

@@ -14,6 +14,7 @@ import { SeriesFunctions, SeriesOverRegions } from "./functions/stat.ts";
 import { type Operand, type OperandValue, PushOperand } from "./operand.ts";
 import {
   FormulaWorkInfo,
+  isFiniteNumber,
   LookupName,
   OperandAsNumber,
   OperandAsText,
@@ -353,6 +354,13 @@ function compare(sheet: Sheet, operand: Operand[], op: string): void {
     return;
   } else if (rmain === "e") {
     PushOperand(operand, right.type, 0);
+    return;
+  } else if (
+    (lmain === "n" && !isFiniteNumber(left.value)) ||
+    (rmain === "n" && !isFiniteNumber(right.value))
+  ) {
+    // A number that is not finite has no text to compare with a text.
+    PushOperand(operand, "e#NUM!", 0);
     return;
   } else {
     const a = comparisonText(left).toLowerCase();

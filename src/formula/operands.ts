@@ -137,6 +137,11 @@ export function readNumber(value: unknown): number {
   return Number.parseFloat(String(value));
 }
 
+/** Whether a value held as a number or as text is a finite number. */
+export function isFiniteNumber(value: unknown): boolean {
+  return Number.isFinite(typeof value === "number" ? value : Number(value));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Reading one operand
 
@@ -210,7 +215,11 @@ export function OperandAsText(sheet: Sheet, stack: Operand[]): OperandResult {
   if (operand.error && !operand.type) return operand;
   const t = operand.type.charAt(0);
   if (t === "t") return { value: operand.value == null ? "" : String(operand.value), type: operand.type };
-  if (t === "n") return { value: format_number_for_display(operand.value, operand.type, ""), type: "t" };
+  if (t === "n") {
+    // An overflow or a result that is no number has no text: it stays the error it ends as.
+    if (!isFiniteNumber(operand.value)) return { value: "", type: "e#NUM!" };
+    return { value: format_number_for_display(operand.value, operand.type, ""), type: "t" };
+  }
   if (t === "b") return { value: "", type: "t" };
   if (t === "e") return { value: "", type: operand.type };
   return { value: operand.value == null ? "" : String(operand.value), type: "t" };

@@ -7,7 +7,7 @@
 
 import type { Sheet } from "../../quarro/sheet.ts";
 import { type Operand, type OperandValue, PushOperand } from "../operand.ts";
-import { OperandAsNumber, OperandAsText, OperandValueAndType } from "../operands.ts";
+import { isFiniteNumber, OperandAsNumber, OperandAsText, OperandValueAndType } from "../operands.ts";
 import { FunctionArgsError } from "../registry.ts";
 
 /** The longest text a function may give; longer results are "e#VALUE!" instead. */
@@ -66,6 +66,11 @@ export function ExactFunction(_fname: string, operand: Operand[], foperand: Oper
   const known = a === "t" || a === "n" || a === "b";
   if (known && b === "e") {
     PushOperand(operand, second.type, second.value);
+    return;
+  }
+  // A number that is not finite has no text to compare.
+  if ((a === "n" && !isFiniteNumber(first.value)) || (b === "n" && !isFiniteNumber(second.value))) {
+    PushOperand(operand, "e#NUM!", 0);
     return;
   }
   let same = false;
