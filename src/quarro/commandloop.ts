@@ -4,8 +4,8 @@
 
 import { pageAlert } from "../platform/page.ts";
 import { ExecuteSheetCommand } from "./commands.ts";
-import { Constants } from "./constants.ts";
-import { Callbacks, type Sheet } from "./sheet.ts";
+import { Callbacks, Constants } from "./constants.ts";
+import type { Sheet } from "./sheetdata.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Tokenizer

@@ -25,7 +25,7 @@ import {
   GetStyleString,
   type Sheet,
   type StyleTableName,
-} from "./sheet.ts";
+} from "./sheetdata.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Dispatch

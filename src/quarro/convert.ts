@@ -23,7 +23,7 @@ import {
   readSaveNumber,
   SheetSaveError,
 } from "./save.ts";
-import { Cell, Sheet } from "./sheet.ts";
+import { Cell, Sheet } from "./sheetdata.ts";
 
 // Upper bound on the cells written by one conversion. The extent comes from the save text, so a
 // document could otherwise ask for billions of empty fields; it gets a clear error instead.

@@ -37,7 +37,7 @@ import {
   GetStyleString,
   Sheet,
   type StyleTableName,
-} from "./sheet.ts";
+} from "./sheetdata.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Helpers shared with the insert, delete and move commands

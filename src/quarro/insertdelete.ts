@@ -42,7 +42,7 @@ import {
   removeCellCaches,
 } from "./fillpastesort.ts";
 import { CellToString } from "./save.ts";
-import { Cell, GetAssuredCell, type Sheet } from "./sheet.ts";
+import { Cell, GetAssuredCell, type Sheet } from "./sheetdata.ts";
 
 // ---------------------------------------------------------------------------------------------
 // The two axes

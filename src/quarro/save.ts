@@ -13,8 +13,8 @@ import {
   scanStoredPlace,
   storedCoordCr,
 } from "./coords.ts";
-import type { Cell, NameDef, Sheet, StyleTableName } from "./sheet.ts";
-import { GetAssuredCell, nullObject } from "./sheet.ts";
+import type { Cell, NameDef, Sheet, StyleTableName } from "./sheetdata.ts";
+import { GetAssuredCell, nullObject } from "./sheetdata.ts";
 
 /** Raised by the reader; its message is the user-facing text ("Unknown line type 'foo'"). */
 export class SheetSaveError extends Error {
