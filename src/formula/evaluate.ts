@@ -8,7 +8,7 @@
 import { cellByPlace, gridColumns } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { crToCoord, MAX_COL, storedCoordCr } from "../quarro/coords.ts";
-import { nullObject, type Sheet } from "../quarro/sheet.ts";
+import { nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import { format_number_for_display } from "../render/display.ts";
 import { SeriesFunctions, SeriesOverRegions } from "./functions/stat.ts";
 import { type Operand, type OperandValue, PushOperand } from "./operand.ts";

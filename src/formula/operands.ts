@@ -13,7 +13,7 @@
 import { cellByCoord } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { coordToCr, crToCoord } from "../quarro/coords.ts";
-import { nullObject, type Sheet } from "../quarro/sheet.ts";
+import { nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import { format_number_for_display } from "../render/display.ts";
 import { DetermineValueType } from "../render/valuetype.ts";
 import { evaluate_parsed_formula } from "./evaluate.ts";

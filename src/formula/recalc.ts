@@ -18,7 +18,7 @@ import { pageAlert } from "../platform/page.ts";
 import { cellByCoord, gridColumn, openCellGrid, PlaceMap } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { type CR, coordToCr, crToCoord, MAX_COL } from "../quarro/coords.ts";
-import type { Cell, CellMap, Sheet } from "../quarro/sheet.ts";
+import type { Cell, CellMap, Sheet } from "../quarro/sheetdata.ts";
 import {
   compiledForm,
   evaluate_parsed_formula,

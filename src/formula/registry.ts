@@ -19,7 +19,7 @@
 // - Another module may add rows of its own to `FunctionList` (same row form) before formulas run.
 
 import { Constants } from "../quarro/constants.ts";
-import { nullObject, type Sheet } from "../quarro/sheet.ts";
+import { nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import "./functiontexts.ts";
 import { DateFunction, DMYFunctions, HMSFunctions, TimeFunction } from "./functions/datetime.ts";
 import {

@@ -4,7 +4,7 @@
 
 import { Constants } from "../quarro/constants.ts";
 import { coordToCr, crToCoord, MAX_COL, rcColname } from "../quarro/coords.ts";
-import { type Cell, nullObject, type Sheet } from "../quarro/sheet.ts";
+import { type Cell, nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import {
   RenderCell,
   RenderColGroup,

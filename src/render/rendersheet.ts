@@ -6,9 +6,9 @@
 // but those elements are not displayed and merged cells count only the columns and rows that show:
 // drawing them would put a merged cell over the hidden column and leave its row a cell short.
 
-import { Constants } from "../quarro/constants.ts";
+import { Callbacks, Constants } from "../quarro/constants.ts";
 import { crToCoord, MAX_COL, rcColname } from "../quarro/coords.ts";
-import { Callbacks, type Cell } from "../quarro/sheet.ts";
+import type { Cell } from "../quarro/sheetdata.ts";
 import { FormatValueForDisplay } from "./display.ts";
 import { setStyles } from "./elements.ts";
 import {

@@ -5,7 +5,7 @@
 // the Gregorian calendar throughout. NOW and TODAY live with the other functions without
 // arguments (info.ts).
 
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
 import {
   convert_date_gregorian_to_julian,
   convert_date_julian_to_gregorian,

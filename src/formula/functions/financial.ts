@@ -8,7 +8,7 @@
 // period, 1 at its start.
 
 import { Constants } from "../../quarro/constants.ts";
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
 import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
 import { type Operand, PushOperand, type TypedValue } from "../operand.ts";
 import { OperandAsNumber } from "../operands.ts";

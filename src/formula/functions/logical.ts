@@ -2,7 +2,7 @@
 //
 // The handlers have the registry's handler form (see ../registry.ts).
 
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
 import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { OperandValueAndType } from "../operands.ts";

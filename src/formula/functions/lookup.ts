@@ -7,7 +7,7 @@
 // The handlers have the registry's handler form (see ../registry.ts).
 
 import { crToCoord } from "../../quarro/coords.ts";
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import {
   DecodeRangeParts,

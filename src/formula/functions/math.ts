@@ -6,7 +6,7 @@
 // is 0).
 
 import { Constants } from "../../quarro/constants.ts";
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
 import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { OperandAsNumber, OperandValueAndType } from "../operands.ts";

@@ -12,7 +12,7 @@
 
 import { cellByPlace, gridColumn } from "../../quarro/cellgrid.ts";
 import { coordToCr, crToCoord, MAX_COL } from "../../quarro/coords.ts";
-import type { Cell, Sheet } from "../../quarro/sheet.ts";
+import type { Cell, Sheet } from "../../quarro/sheetdata.ts";
 import { format_number_for_display } from "../../render/display.ts";
 import { DetermineValueType } from "../../render/valuetype.ts";
 import { LookupResultType, TypeLookupTable } from "../evaluate.ts";

@@ -5,7 +5,7 @@
 // positions given to or returned by the functions count from 1. A text result is always a plain
 // "t", whatever sub-type its arguments had. T and VALUE live with N (info.ts).
 
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
 import { type Operand, type OperandValue, PushOperand } from "../operand.ts";
 import { isFiniteNumber, OperandAsNumber, OperandAsText, OperandValueAndType } from "../operands.ts";
 import { FunctionArgsError } from "../registry.ts";
