@@ -16,9 +16,8 @@ import { coordToCr, crToCoord } from "../quarro/coords.ts";
 import { nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import { format_number_for_display } from "../render/display.ts";
 import { DetermineValueType } from "../render/valuetype.ts";
-import { evaluate_parsed_formula } from "./evaluate.ts";
 import { type Operand, type OperandValue, PushOperand } from "./operand.ts";
-import { ParseFormulaIntoTokens } from "./parse.ts";
+import { ParseFormulaIntoTokens, type Token } from "./parse.ts";
 import { FindInSheetCache } from "./sheetcache.ts";
 
 /** What an accessor gives back: a value, its type, and a message where one is stated. */
@@ -303,6 +302,14 @@ export function OperandsAsRangeOnSheet(sheet: Sheet, stack: Operand[]): OperandR
 // Names
 
 /**
+ * The evaluator that names defined by a formula are run through. It lives above this file, which
+ * it reads its operands with; src/formula/evaluate.ts connects itself here when it loads.
+ */
+export const NameFormulaEvaluator: {
+  evaluate: ((tokens: Token[], sheet: Sheet, allowrangereturn: boolean) => OperandResult) | null;
+} = { evaluate: null };
+
+/**
  * The value, type and error of a defined name (case-insensitive): a coord, a range, or the result
  * of its formula. A formula name that uses itself, directly or through other names, is an error.
  */
@@ -338,7 +345,10 @@ export function LookupName(sheet: Sheet, name: string): OperandResult {
     work.depth++;
     let result: OperandResult;
     try {
-      result = evaluate_parsed_formula(ParseFormulaIntoTokens(definition.substring(1)), sheet, true);
+      const evaluate = NameFormulaEvaluator.evaluate;
+      result = evaluate
+        ? evaluate(ParseFormulaIntoTokens(definition.substring(1)), sheet, true)
+        : { type: "", value: "", error: `${Constants.s_InternalError}no evaluator for formula names` };
     } finally {
       work.depth--;
       nameDepth--;

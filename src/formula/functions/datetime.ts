@@ -11,10 +11,10 @@ import {
   convert_date_julian_to_gregorian,
   datevalues,
 } from "../../render/formatnumber.ts";
-import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import { FunctionArgsError } from "../functionargs.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { OperandAsNumber } from "../operands.ts";
-import { FunctionArgsError } from "../registry.ts";
+import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
 
 /** The type a one-number function computes with: "n" for any number or a blank, else the error. */
 function oneArgType(type: string): string {

@@ -9,10 +9,10 @@
 
 import { Constants } from "../../quarro/constants.ts";
 import type { Sheet } from "../../quarro/sheetdata.ts";
-import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import { CheckForErrorValue, FunctionArgsError, FunctionSpecificError } from "../functionargs.ts";
 import { type Operand, PushOperand, type TypedValue } from "../operand.ts";
 import { OperandAsNumber } from "../operands.ts";
-import { CheckForErrorValue, FunctionArgsError, FunctionSpecificError } from "../registry.ts";
+import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
 import { takeArgumentValues, type ValueSink } from "./stat.ts";
 
 // A residual this small ends the RATE and IRR searches.

@@ -8,6 +8,7 @@
 
 import { crToCoord } from "../../quarro/coords.ts";
 import type { Sheet } from "../../quarro/sheetdata.ts";
+import { FunctionArgsError, type FunctionResult } from "../functionargs.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import {
   DecodeRangeParts,
@@ -15,7 +16,6 @@ import {
   OperandValueAndType,
   TopOfStackValueAndType,
 } from "../operands.ts";
-import { FunctionArgsError, type FunctionResult } from "../registry.ts";
 import { type CellRegion, cellAt, popSingleValue, storedValueAndType, visitExistingCells } from "./stat.ts";
 
 function isNumberType(type: string): boolean {

@@ -15,7 +15,7 @@ import { coordToCr, crToCoord, MAX_COL } from "../../quarro/coords.ts";
 import type { Cell, Sheet } from "../../quarro/sheetdata.ts";
 import { format_number_for_display } from "../../render/display.ts";
 import { DetermineValueType } from "../../render/valuetype.ts";
-import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import { FunctionArgsError, type FunctionResult } from "../functionargs.ts";
 import { type Operand, PushOperand, type TypedValue } from "../operand.ts";
 import {
   DecodeRangeParts,
@@ -25,7 +25,7 @@ import {
   type RangeDescription,
   TopOfStackValueAndType,
 } from "../operands.ts";
-import { FunctionArgsError, type FunctionResult } from "../registry.ts";
+import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Reading arguments and ranges
