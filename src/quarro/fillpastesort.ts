@@ -24,7 +24,7 @@ import {
   rangeOutsideSheet,
   recordCellUndo,
   registerSheetCommand,
-} from "./commands.ts";
+} from "./commandtable.ts";
 import { Constants } from "./constants.ts";
 import { coordToCr, crToCoord, MAX_COL, type ParsedRange, ParseRange } from "./coords.ts";
 import { CellFromStringParts, CellToString, ParseSheetSave } from "./save.ts";

@@ -21,7 +21,7 @@ import {
   MAX_ROW,
   markNeedsRecalc,
   registerSheetCommand,
-} from "./commands.ts";
+} from "./commandtable.ts";
 import { Constants } from "./constants.ts";
 import { type CR, coordToCr, crToCoord, MAX_COL, type ParsedRange, ParseRange, rcColname } from "./coords.ts";
 import {
