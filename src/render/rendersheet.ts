@@ -9,8 +9,6 @@
 import { Callbacks, Constants } from "../quarro/constants.ts";
 import { crToCoord, MAX_COL, rcColname } from "../quarro/coords.ts";
 import type { Cell } from "../quarro/sheetdata.ts";
-import { FormatValueForDisplay } from "./display.ts";
-import { setStyles } from "./elements.ts";
 import {
   CalculateCellSkipData,
   CalculateColWidthData,
@@ -20,12 +18,11 @@ import {
   InitializeTable,
   isColHidden,
   isRowHidden,
-  type LinkStyle,
-  type NonDataCellKind,
   PrecomputeSheetFontsAndLayouts,
-  type PseudoElement,
-  type RenderContext,
-} from "./rendercontext.ts";
+} from "./contextlayout.ts";
+import { FormatValueForDisplay } from "./display.ts";
+import { setStyles } from "./elements.ts";
+import type { LinkStyle, NonDataCellKind, PseudoElement, RenderContext } from "./rendercontext.ts";
 import { CallOutOnRenderCell, EvalUserScripts } from "./scripthooks.ts";
 
 /** The page document; drawing is the only place the engine reaches it. */
