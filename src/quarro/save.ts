@@ -1,5 +1,7 @@
-// The sheet save text: the one text form of a sheet, read by ParseSheetSave and written by
-// CreateSheetSave. Cells also travel alone in their cell item text (undo records, sorting).
+// The sheet save text, the one text form of a sheet: its reader, ParseSheetSave, with the cell
+// item reader (cells also travel alone in their cell item text: undo records, sorting). The
+// writer (CreateSheetSave) and what both share live in savewriter.ts and savefields.ts, and
+// callers take the whole save text from this file.
 
 import { pageAlert } from "../platform/page.ts";
 import { Constants } from "./constants.ts";
