@@ -1,3 +1,5 @@
+// Taking the last recalculation's chain over instead of walking every reference again.
+
 import type { Cell, CellMap, Sheet } from "../quarro/sheetdata.ts";
 import type { Token } from "./parse.ts";
 import { type ChainOrder, chainCell } from "./recalcorder.ts";

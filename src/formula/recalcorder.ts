@@ -1,3 +1,7 @@
+// The order phase of the recalculation: the walk of every formula's references, depth first,
+// that strings the formula cells on the calculation chain each after the cells it reads and marks
+// circular references, with the index of formula places that ranges are walked through.
+
 import { cellByCoord, gridColumn, PlaceMap } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { type CR, coordToCr, crToCoord, MAX_COL } from "../quarro/coords.ts";

@@ -13,7 +13,7 @@ import { CheckForErrorValue, FunctionArgsError, FunctionSpecificError } from "..
 import { type Operand, PushOperand, type TypedValue } from "../operand.ts";
 import { OperandAsNumber } from "../operands.ts";
 import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
-import { takeArgumentValues, type ValueSink } from "./stat.ts";
+import { takeArgumentValues, type ValueSink } from "./argreaders.ts";
 
 // A residual this small ends the RATE and IRR searches.
 const SEARCH_TOLERANCE = 0.0000001;

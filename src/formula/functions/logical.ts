@@ -7,7 +7,7 @@ import type { FunctionResult } from "../functionargs.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { OperandValueAndType } from "../operands.ts";
 import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
-import { popSingleValue, takeArgumentValues, type ValueSink } from "./stat.ts";
+import { popSingleValue, takeArgumentValues, type ValueSink } from "./argreaders.ts";
 
 export function IfFunction(
   _fname: string,

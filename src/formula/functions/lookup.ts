@@ -16,7 +16,13 @@ import {
   OperandValueAndType,
   TopOfStackValueAndType,
 } from "../operands.ts";
-import { type CellRegion, cellAt, popSingleValue, storedValueAndType, visitExistingCells } from "./stat.ts";
+import {
+  type CellRegion,
+  cellAt,
+  popSingleValue,
+  storedValueAndType,
+  visitExistingCells,
+} from "./argreaders.ts";
 
 function isNumberType(type: string): boolean {
   return String(type).charAt(0) === "n";
