@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { openCellGrid } from "../quarro/cellgrid.ts";
 import { Sheet } from "../quarro/sheet.ts";
+import { evaluate } from "../testing/kit.ts";
 import {
   compileFast,
   EvaluatePolish,
@@ -35,10 +36,6 @@ function makeSheet(cells: Record<string, CellDef>, names: Record<string, string>
   for (const [name, definition] of Object.entries(names))
     sheet.names[name.toUpperCase()] = { desc: "", definition };
   return sheet;
-}
-
-function evaluate(sheet: Sheet, formula: string, allowrange = false) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, allowrange);
 }
 
 /** Runs `body` with extra registry rows in place. */

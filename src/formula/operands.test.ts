@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Callbacks, Sheet } from "../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "./evaluate.ts";
+import { evaluate } from "../testing/kit.ts";
 import type { Operand } from "./operand.ts";
 import {
   DecodeRangeParts,
@@ -15,7 +15,6 @@ import {
   StepThroughRangeDown,
   TopOfStackValueAndType,
 } from "./operands.ts";
-import { ParseFormulaIntoTokens } from "./parse.ts";
 import {
   AddSheetToCache,
   FindInSheetCache,
@@ -50,10 +49,6 @@ function makeSheet(cells: Record<string, CellDef>, names: Record<string, string>
   for (const [name, definition] of Object.entries(names))
     sheet.names[name.toUpperCase()] = { desc: "", definition };
   return sheet;
-}
-
-function evaluate(sheet: Sheet, formula: string, allowrange = false) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, allowrange);
 }
 
 const coordStack = (coord: string): Operand[] => [{ type: "coord", value: coord }];

@@ -2,18 +2,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { recordPageDialogs } from "../platform/page.ts";
+import { load as read } from "../testing/kit.ts";
 import { ConvertOtherFormatToSave, ConvertSaveToOtherFormat, SetConvertedCell } from "./convert.ts";
 import { coordToCr, crToCoord } from "./coords.ts";
-import { CreateSheetSave, ParseSheetSave } from "./save.ts";
+import { CreateSheetSave } from "./save.ts";
 import { Sheet } from "./sheet.ts";
 
 const save = (...lines: string[]) => `version:1.5\n${lines.join("\n")}\n`;
-
-function read(text: string): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(text, sheet);
-  return sheet;
-}
 
 /** A save text holding the given rows of texts from A1 on (every cell a plain text). */
 function textGrid(rows: string[][]): string {

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Constants } from "../quarro/constants.ts";
-import { ParseSheetSave } from "../quarro/save.ts";
 import { Sheet } from "../quarro/sheet.ts";
+import { sheetFrom } from "../testing/kit.ts";
 import { CreatePseudoElement, RenderContext } from "./rendercontext.ts";
-
-function sheetFrom(...lines: string[]): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(`version:1.5\n${lines.join("\n")}\n`, sheet);
-  return sheet;
-}
 
 const savedConstants = { ...Constants };
 afterEach(() => {

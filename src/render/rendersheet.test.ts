@@ -1,16 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Constants } from "../quarro/constants.ts";
-import { ParseSheetSave } from "../quarro/save.ts";
-import { Callbacks, Sheet } from "../quarro/sheet.ts";
+import { Callbacks } from "../quarro/sheet.ts";
+import { sheetFrom } from "../testing/kit.ts";
 import { type PseudoElement, RenderContext } from "./rendercontext.ts";
 import { resetCellScriptHooks, setCellScriptHooks } from "./scripthooks.ts";
-
-function sheetFrom(...lines: string[]): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(`version:1.5\n${lines.join("\n")}\n`, sheet);
-  return sheet;
-}
 
 /** The settings this app makes before it builds any context. */
 function appSettings(): void {
