@@ -157,3 +157,41 @@ export function readSaveNumber(field: string | undefined): number {
   if (t === "Infinity" || t === "+Infinity" || t === "-Infinity") return Number(t);
   return Number.NaN;
 }
+
+/**
+ * Whether the number text `text[start, end)` is the very text that String gives for the number
+ * it reads as, so that it can be written as it stands: a plain decimal ("-12.75") without
+ * leading or trailing zeros, of at most 15 significant digits (which a number holds exactly)
+ * and within the range written without exponent. False for anything else, also for some texts
+ * that would pass: those are converted.
+ */
+export function isShortestNumberText(text: string, start: number, end: number): boolean {
+  let i = start;
+  if (i < end && text.charCodeAt(i) === 45) i++;
+  const intStart = i;
+  while (i < end) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    i++;
+  }
+  const intLength = i - intStart;
+  if (intLength === 0 || intLength > 15) return false;
+  const zeroInt = text.charCodeAt(intStart) === 48;
+  if (zeroInt && intLength > 1) return false;
+  if (i === end) return !(zeroInt && intStart > start); // "-0" is written "0"
+  if (text.charCodeAt(i) !== 46) return false;
+  i++;
+  const fracStart = i;
+  let leadingZeros = 0;
+  while (i < end) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+    if (c === 48 && leadingZeros === i - fracStart) leadingZeros++;
+    i++;
+  }
+  const fracLength = end - fracStart;
+  if (fracLength === 0 || text.charCodeAt(end - 1) === 48) return false;
+  // Below 0.000001 a number is written with an exponent.
+  if (zeroInt) return leadingZeros <= 5 && fracLength - leadingZeros <= 15;
+  return intLength + fracLength <= 15;
+}
