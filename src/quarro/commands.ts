@@ -1,4 +1,4 @@
-// The executor of one command line, and the cell, sheet, name and clipboard commands.
+// The cell, sheet, name and clipboard commands, and the one place that registers every command word.
 // Commands change the sheet's data and leave flags on it (renderneeded, celldisplayneeded,
 // changedrendervalues, recalconce and the attribute needsrecalc) for the table editor to read
 // when the batch ends; they never draw and never recalculate. Each change first records, when
@@ -21,6 +21,7 @@ import { coordToCr, crToCoord, MAX_COL, ParseRange, rcColname } from "./coords.t
 import { registerFillPasteSortCommands } from "./fillpastesort.ts";
 import { registerInsertDeleteCommands } from "./insertdelete.ts";
 import { SheetCommandInfo } from "./loopstate.ts";
+import { registerMoveCommands } from "./movecommands.ts";
 import {
   CellFromStringParts,
   CreateSheetSave,
@@ -607,8 +608,9 @@ registerSheetCommand("startcmdextension", (sheet, cmd, saveundo) => {
 
 // ---------------------------------------------------------------------------------------------
 // The range commands (fill, paste, sort, insert, delete, move) live in modules of their own that
-// import the helpers above. They are registered from here, once this table exists, so that they
-// are in place whichever of these modules is loaded first.
+// import the command table and its helpers (commandtable.ts). This file, the one the command loop
+// imports, registers them, so every command is in place once the loop is loaded.
 
 registerFillPasteSortCommands();
 registerInsertDeleteCommands();
+registerMoveCommands();

@@ -554,7 +554,7 @@ function countBelow(sorted: number[], value: number): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Registration (called by commands.ts once its dispatch table exists)
+// Registration (called by commands.ts)
 
 export function registerFillPasteSortCommands(): void {
   registerSheetCommand("fillright", fillRightCommand);
