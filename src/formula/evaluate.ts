@@ -9,12 +9,12 @@ import { Constants } from "../quarro/constants.ts";
 import type { Sheet } from "../quarro/sheetdata.ts";
 import { format_number_for_display } from "../render/display.ts";
 import { compileFastOrNull, evaluateCompiled, type FastProgram, forgetEvaluationCost } from "./compiled.ts";
+import { isFiniteNumber } from "./finite.ts";
+import { NameFormulaEvaluator } from "./hooks.ts";
 import { type Operand, type OperandValue, PushOperand } from "./operand.ts";
 import {
   FormulaWorkInfo,
-  isFiniteNumber,
   LookupName,
-  NameFormulaEvaluator,
   OperandAsNumber,
   OperandAsText,
   type OperandResult,

@@ -16,8 +16,10 @@ import { coordToCr, crToCoord } from "../quarro/coords.ts";
 import { nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import { format_number_for_display } from "../render/display.ts";
 import { DetermineValueType } from "../render/valuetype.ts";
+import { isFiniteNumber } from "./finite.ts";
+import { NameFormulaEvaluator } from "./hooks.ts";
 import { type Operand, type OperandValue, PushOperand } from "./operand.ts";
-import { ParseFormulaIntoTokens, type Token } from "./parse.ts";
+import { ParseFormulaIntoTokens } from "./parse.ts";
 import { FindInSheetCache } from "./sheetcache.ts";
 
 /** What an accessor gives back: a value, its type, and a message where one is stated. */
@@ -134,11 +136,6 @@ function sheetUnavailable(sheetname: string): OperandResult {
 export function readNumber(value: unknown): number {
   if (typeof value === "number") return value;
   return Number.parseFloat(String(value));
-}
-
-/** Whether a value held as a number or as text is a finite number. */
-export function isFiniteNumber(value: unknown): boolean {
-  return Number.isFinite(typeof value === "number" ? value : Number(value));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -300,14 +297,6 @@ export function OperandsAsRangeOnSheet(sheet: Sheet, stack: Operand[]): OperandR
 
 // ---------------------------------------------------------------------------------------------
 // Names
-
-/**
- * The evaluator that names defined by a formula are run through. It lives above this file, which
- * it reads its operands with; src/formula/evaluate.ts connects itself here when it loads.
- */
-export const NameFormulaEvaluator: {
-  evaluate: ((tokens: Token[], sheet: Sheet, allowrangereturn: boolean) => OperandResult) | null;
-} = { evaluate: null };
 
 /**
  * The value, type and error of a defined name (case-insensitive): a coord, a range, or the result

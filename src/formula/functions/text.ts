@@ -6,9 +6,10 @@
 // "t", whatever sub-type its arguments had. T and VALUE live with N (info.ts).
 
 import type { Sheet } from "../../quarro/sheetdata.ts";
+import { isFiniteNumber } from "../finite.ts";
 import { FunctionArgsError } from "../functionargs.ts";
 import { type Operand, type OperandValue, PushOperand } from "../operand.ts";
-import { isFiniteNumber, OperandAsNumber, OperandAsText, OperandValueAndType } from "../operands.ts";
+import { OperandAsNumber, OperandAsText, OperandValueAndType } from "../operands.ts";
 
 /** The longest text a function may give; longer results are "e#VALUE!" instead. */
 const MAX_TEXT_LENGTH = 32767;
