@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { openCellGrid } from "../quarro/cellgrid.ts";
 import { Sheet } from "../quarro/sheet.ts";
-import { evaluate } from "../testing/kit.ts";
+import { type CellDef, evaluate, sheetWithCells as makeSheet } from "../testing/kit.ts";
 import {
   compileFast,
   EvaluatePolish,
@@ -16,27 +16,6 @@ import { FormulaWorkInfo, LookupName, OperandValueAndType, resetFormulaWorkInfo 
 import { ConvertInfixToPolish, ParseFormulaIntoTokens, type Token, TokenType } from "./parse.ts";
 import { FunctionList, type FunctionRow } from "./registry.ts";
 import { AddSheetToCache, resetSheetCache } from "./sheetcache.ts";
-
-type CellDef = number | string | [type: string, value: number | string];
-
-/** A sheet from a table of cells: numbers, texts, or [value type, value]. */
-function makeSheet(cells: Record<string, CellDef>, names: Record<string, string> = {}): Sheet {
-  const sheet = new Sheet();
-  for (const [coord, def] of Object.entries(cells)) {
-    const cell = sheet.GetAssuredCell(coord);
-    if (typeof def === "number") Object.assign(cell, { datavalue: def, valuetype: "n", datatype: "v" });
-    else if (typeof def === "string") Object.assign(cell, { datavalue: def, valuetype: "t", datatype: "t" });
-    else
-      Object.assign(cell, {
-        valuetype: def[0],
-        datavalue: def[1],
-        datatype: def[0].startsWith("n") ? "v" : "t",
-      });
-  }
-  for (const [name, definition] of Object.entries(names))
-    sheet.names[name.toUpperCase()] = { desc: "", definition };
-  return sheet;
-}
 
 /** Runs `body` with extra registry rows in place. */
 function withRows(rows: Record<string, FunctionRow>, body: () => void): void {

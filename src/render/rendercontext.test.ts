@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Constants } from "../quarro/constants.ts";
 import { Sheet } from "../quarro/sheet.ts";
-import { sheetFrom } from "../testing/kit.ts";
+import { restoreConstantsAfterEach, sheetFrom } from "../testing/kit.ts";
 import { CreatePseudoElement, RenderContext } from "./rendercontext.ts";
 
-const savedConstants = { ...Constants };
-afterEach(() => {
-  for (const key of Object.keys(Constants)) if (!(key in savedConstants)) delete Constants[key];
-  Object.assign(Constants, savedConstants);
-});
+restoreConstantsAfterEach();
 
 describe("building a context", () => {
   it("starts from the constants, with one pane over the sheet's extent", () => {

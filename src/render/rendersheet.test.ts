@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Constants } from "../quarro/constants.ts";
 import { Callbacks } from "../quarro/sheet.ts";
-import { sheetFrom } from "../testing/kit.ts";
+import { restoreConstantsAfterEach, sheetFrom } from "../testing/kit.ts";
 import { type PseudoElement, RenderContext } from "./rendercontext.ts";
 import { resetCellScriptHooks, setCellScriptHooks } from "./scripthooks.ts";
 
@@ -25,10 +25,8 @@ const styleOf = (el: Element) => el.getAttribute("style") ?? "";
 const DEFAULT_LOOK =
   "padding:2px 2px 1px 2px;vertical-align:top;font-size:small;font-family:Verdana,Arial,Helvetica,sans-serif;";
 
-const savedConstants = { ...Constants };
+restoreConstantsAfterEach();
 afterEach(() => {
-  for (const key of Object.keys(Constants)) if (!(key in savedConstants)) delete Constants[key];
-  Object.assign(Constants, savedConstants);
   delete Callbacks.IsCoordEditable;
   resetCellScriptHooks();
 });

@@ -11,8 +11,21 @@ import type { FunctionHandler } from "../formula/registry.ts";
 import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
 import { resetClipboard } from "../quarro/clipboard.ts";
 import { resetSheetCommandInfo, ScheduleSheetCommands, SheetRedo, SheetUndo } from "../quarro/commandloop.ts";
+import { Constants } from "../quarro/constants.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { Sheet } from "../quarro/sheet.ts";
+
+// ---------------------------------------------------------------------------------------------
+// Constants
+
+/** Puts `Constants` back after every test of the file as it stood when this was called. */
+export function restoreConstantsAfterEach(): void {
+  const saved = { ...Constants };
+  afterEach(() => {
+    for (const key of Object.keys(Constants)) if (!(key in saved)) delete Constants[key];
+    Object.assign(Constants, saved);
+  });
+}
 
 // ---------------------------------------------------------------------------------------------
 // Sheets
@@ -32,6 +45,33 @@ export function load(savetext: string): Sheet {
 /** A sheet read from save-text lines after the version line. */
 export function sheetFrom(...lines: string[]): Sheet {
   return load(`version:1.5\n${text(...lines)}`);
+}
+
+/** A cell's content for `sheetWithCells`: a number, a text, "=formula" (value 0), or [value type, value]. */
+export type CellDef = number | string | [type: string, value: number | string];
+
+/** A sheet from a table of cells and of defined names (name to definition). */
+export function sheetWithCells(cells: Record<string, CellDef>, names: Record<string, string> = {}): Sheet {
+  const sheet = new Sheet();
+  for (const [coord, def] of Object.entries(cells)) {
+    const cell = sheet.GetAssuredCell(coord);
+    if (typeof def === "number") {
+      Object.assign(cell, { datavalue: def, valuetype: "n", datatype: "v" });
+    } else if (typeof def === "string" && def.startsWith("=")) {
+      Object.assign(cell, { formula: def.substring(1), datavalue: 0, valuetype: "n", datatype: "f" });
+    } else if (typeof def === "string") {
+      Object.assign(cell, { datavalue: def, valuetype: "t", datatype: "t" });
+    } else {
+      Object.assign(cell, {
+        valuetype: def[0],
+        datavalue: def[1],
+        datatype: def[0].startsWith("n") ? "v" : "t",
+      });
+    }
+  }
+  for (const [name, definition] of Object.entries(names))
+    sheet.names[name.toUpperCase()] = { desc: "", definition };
+  return sheet;
 }
 
 // ---------------------------------------------------------------------------------------------
