@@ -1,0 +1,140 @@
+// The app as a person meets it on a first launch: the Home grid, a value typed through the cell
+// prompt and kept on the device, colour, undo and redo from the cell menu, and a cut and paste.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningApp, startAppServer } from "./appserver.ts";
+import { launchChromium } from "./harness.ts";
+
+let app: RunningApp | undefined;
+let browser: Browser | undefined;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  app = await startAppServer();
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${app.url}/`);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const cell = (coord: string) => page.locator(`#cell_${coord}`);
+
+/** What the cell shows, and its text colour. */
+function look(coord: string): Promise<{ text: string; color: string }> {
+  return cell(coord).evaluate((el) => ({
+    text: (el.textContent ?? "").trim(),
+    color: getComputedStyle(el).color,
+  }));
+}
+
+/** Taps a cell and waits for the cell prompt. */
+async function tap(coord: string) {
+  await cell(coord).click();
+  const prompt = page.getByRole("dialog", { name: "Input" });
+  await prompt.waitFor();
+  return prompt;
+}
+
+/** From the cell prompt: "Customise", then the entries given, one list after the other. */
+async function customise(coord: string, ...entries: string[]): Promise<void> {
+  const prompt = await tap(coord);
+  await prompt.getByRole("button", { name: "Customise" }).click();
+  for (const entry of entries) {
+    await page.getByRole("dialog").getByRole("button", { name: entry, exact: true }).click();
+  }
+}
+
+async function dismissSuccess(title: string): Promise<void> {
+  const alert = page.getByRole("alertdialog", { name: title });
+  await alert.waitFor();
+  expect(await alert.innerText()).toContain("Successfully Done");
+  await alert.getByRole("button", { name: "Ok" }).click();
+}
+
+async function settle(ms = 600): Promise<void> {
+  await page.waitForTimeout(ms);
+  await page.waitForFunction(() => {
+    const wb = (globalThis as any).Quarro?.GetCurrentWorkBookControl?.();
+    return wb && !wb.workbook.spreadsheet.editor.busy;
+  });
+}
+
+describe("first launch", () => {
+  it("shows the Home grid, takes a typed value, colours, undoes, redoes, cuts and pastes", async () => {
+    expect(new URL(page.url()).hash).toBe("#/tab/home");
+    await cell("B5").waitFor();
+    await settle();
+    expect(await cell("B6").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      "rgb(238, 238, 238)",
+    );
+    expect(await cell("B5").evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(
+      "rgb(238, 238, 238)",
+    );
+    await page.waitForFunction(() => localStorage.getItem("didTutorial") === "false");
+    const shown = await page.evaluate(() => {
+      const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl();
+      return [wb.currentSheetButton.id, wb.currentSheetButton.value, wb.workbook.spreadsheet.editor.busy];
+    });
+    expect(shown).toEqual(["sheet1", "sheet8", false]);
+
+    // Type 12 into B5: column B holds dates ("m/d/yy"), so the number shows as its date; kept on
+    // the device after a second (as "Untitled").
+    const prompt = await tap("B5");
+    expect(await prompt.innerText()).toContain("Enter value");
+    const field = prompt.getByRole("textbox");
+    await field.fill("");
+    await field.pressSequentially("12");
+    expect(await field.inputValue()).toBe("12");
+    await prompt.getByRole("button", { name: "Ok" }).click();
+    await page.waitForFunction(() => document.getElementById("cell_B5")?.textContent?.trim() === "1/11/00");
+    await page.waitForFunction(() => localStorage.getItem("Untitled") !== null, undefined, { timeout: 5000 });
+    const stored = await page.evaluate(() => {
+      const doc = JSON.parse(decodeURIComponent(localStorage.getItem("Untitled")!));
+      return {
+        b5: doc.sheetArr.sheet1.sheetstr.savestr.includes("cell:B5:v:12"),
+        ts: Date.parse(doc.timestamp),
+      };
+    });
+    expect(stored.b5).toBe(true);
+    expect(Number.isNaN(stored.ts)).toBe(false);
+
+    // Colour it red from the cell menu, undo and redo from the menu.
+    const before = (await look("B5")).color;
+    await customise("B5", "Color", "Red");
+    await settle();
+    expect(await look("B5")).toEqual({ text: "1/11/00", color: "rgb(255, 0, 0)" });
+    await customise("B5", "Undo");
+    await settle();
+    expect((await look("B5")).color).toBe(before);
+    await customise("B5", "Redo");
+    await settle();
+    expect((await look("B5")).color).toBe("rgb(255, 0, 0)");
+
+    // Cut B5 and paste it on B7: the value moves with its colour.
+    await customise("B5", "Cut");
+    await dismissSuccess("Cut");
+    await settle();
+    expect((await look("B5")).text).toBe("");
+    await customise("B7", "Paste");
+    await dismissSuccess("Paste");
+    await settle();
+    expect(await look("B7")).toEqual({ text: "1/11/00", color: "rgb(255, 0, 0)" });
+
+    // The next launch opens the document edited last, with what the menus changed.
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await cell("B7").waitFor();
+    await settle();
+    expect(await page.evaluate(() => (globalThis as any).Velmor.AutoSave.selectedFile)).toBe("Untitled");
+    expect(await look("B7")).toEqual({ text: "1/11/00", color: "rgb(255, 0, 0)" });
+    expect((await look("B5")).text).toBe("");
+    expect(errors).toEqual([]);
+  }, 120_000);
+});

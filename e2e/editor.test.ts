@@ -1,0 +1,251 @@
+// The table editor in a real browser: an editor over a 100-row sheet fits its area, renders and
+// measures; the wheel scrolls one row by patching the table; and the tap road, with touch on and
+// with a mouse: a tap presses exactly one cell, hands it to the prompt hook, and the answer shows
+// in the grid after the cycle as one undo step; taps inside a scrolled page hit the cell under
+// the finger, a swipe scrolls rows and a double tap opens the cell.
+
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+
+let browser: Browser | undefined;
+let served: PageServer | undefined;
+
+beforeAll(async () => {
+  served = await startPageServer("editor-page");
+  browser = await launchChromium();
+}, 90000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.server.close();
+});
+
+async function openPage(touch: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser!.newContext(
+    touch
+      ? { hasTouch: true, viewport: { width: 420, height: 700 } }
+      : { viewport: { width: 800, height: 700 } },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(served!.url);
+  await page.waitForSelector("body[data-ready=yes]", { timeout: 30000 }).catch(() => {
+    throw new Error(`The editor did not start: ${errors.join("; ")}`);
+  });
+  return { context, page };
+}
+
+/** Waits until the editor's cycle has ended. */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window as any).editor.busy, null, { timeout: 10000 });
+}
+
+async function centre(page: Page, id: string): Promise<{ x: number; y: number }> {
+  await page.locator(`#${id}`).scrollIntoViewIfNeeded();
+  const b = await page.locator(`#${id}`).boundingBox();
+  if (!b) throw new Error(`${id} is not laid out`);
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as any;
+    const e = w.editor;
+    return {
+      ecell: e.ecell.coord,
+      first: e.context.rowpanes[0].first,
+      toggles: [...w.record.toggles],
+      prompts: [...w.record.prompts],
+      undoSteps: e.context.sheetobj.changes.stack.length,
+      state: e.state,
+    };
+  });
+
+describe("the editor with a mouse", () => {
+  let page: Page;
+  let context: BrowserContext;
+  beforeAll(async () => {
+    ({ context, page } = await openPage(false));
+  }, 60000);
+  afterAll(async () => context?.close());
+
+  it("fits its area, renders and measures the rows it shows", async () => {
+    const layout = await page.evaluate(() => {
+      const w = window as any;
+      const e = w.editor;
+      const grid = e.griddiv.getBoundingClientRect();
+      const tops: Record<number, number> = {};
+      for (const tr of e.fullgrid.querySelector("tbody").children) {
+        const coord = tr.children[1]?.id?.replace("cell_A", "");
+        if (coord) tops[Number(coord)] = tr.children[0].getBoundingClientRect().top + window.scrollY;
+      }
+      return {
+        panes: e.context.rowpanes,
+        gridTop: grid.top + window.scrollY,
+        gridposition: e.gridposition,
+        lastvisiblerow: e.lastvisiblerow,
+        tops,
+        rowpositions: e.rowpositions,
+        reachable: w.Quarro.Keyboard.focusTable === e && "recorder" in e.StatusCallback,
+        busy: e.busy,
+        state: e.state,
+        ecoord: e.workingvalues.currentsheet,
+      };
+    });
+    // 400 pixels high: the scrolling pane ends at row 1 + floor(385 / 15) + 1.
+    expect(layout.panes).toEqual([{ first: 1, last: 27 }]);
+    expect(Math.abs(layout.gridposition.top - layout.gridTop)).toBeLessThanOrEqual(1);
+    for (let r = 1; r <= 27; r++)
+      expect(Math.abs(layout.rowpositions[r] - layout.tops[r])).toBeLessThanOrEqual(1);
+    const bottom = layout.gridTop + 400;
+    expect(layout.tops[layout.lastvisiblerow]).toBeLessThanOrEqual(bottom);
+    expect(layout.tops[layout.lastvisiblerow + 1]).toBeGreaterThan(bottom);
+    expect(layout).toMatchObject({ reachable: true, busy: false, state: "start", ecoord: "Sheet1" });
+    expect(await page.locator("#cell_C1").innerText()).toBe("5050");
+  });
+
+  it("scrolls one row per wheel notch by patching the drawn table, without a full render", async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.record.statuses.length = 0;
+      w.tableBefore = w.editor.fullgrid;
+    });
+    const at = await centre(page, "cell_B3");
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, 100);
+    await idle(page);
+    const after = await page.evaluate(() => {
+      const w = window as any;
+      return {
+        first: w.editor.context.rowpanes[0].first,
+        statuses: [...w.record.statuses],
+        same: w.tableBefore === w.editor.fullgrid,
+        a1: !!document.getElementById("cell_A1"),
+      };
+    });
+    expect(after).toMatchObject({ first: 2, same: true, a1: false });
+    expect(after.statuses).toContain("doneposcalc");
+    expect(after.statuses).not.toContain("schedrender");
+    await page.mouse.wheel(0, -100);
+    await idle(page);
+    expect((await state(page)).first).toBe(1);
+  });
+
+  it("presses a clicked cell once, hands it to the prompt, and saves the answer as one undo step", async () => {
+    const before = await state(page);
+    const at = await centre(page, "cell_B5");
+    await page.mouse.click(at.x, at.y);
+    const pressed = await state(page);
+    expect(pressed.toggles.slice(before.toggles.length)).toEqual(["B5"]);
+    expect(pressed.prompts.slice(before.prompts.length)).toEqual(["B5"]);
+    expect(pressed.ecell).toBe("B5");
+    const header = await page.evaluate(() => {
+      const body = (window as any).editor.fullgrid.querySelector("tbody");
+      return [
+        body.children[1].children[2].style.backgroundColor,
+        body.children[1].children[1].style.backgroundColor,
+      ];
+    });
+    expect(header).toEqual(["rgb(64, 64, 64)", "rgb(128, 128, 128)"]);
+
+    await page.evaluate(() => {
+      const w = window as any;
+      setTimeout(() => w.Quarro.EditorSaveEdit(w.editor, "Changed"), 100);
+    });
+    await page.waitForFunction(() => document.getElementById("cell_B5")?.textContent === "Changed");
+    await idle(page);
+    expect((await state(page)).undoSteps).toBe(before.undoSteps + 1);
+    await page.evaluate(() => (window as any).editor.EditorScheduleSheetCommands("undo", true));
+    await page.waitForFunction(() => document.getElementById("cell_B5")?.textContent === "Row 5");
+  });
+});
+
+describe("the editor on a touch screen", () => {
+  let page: Page;
+  let context: BrowserContext;
+  let cdp: CDPSession;
+  beforeAll(async () => {
+    ({ context, page } = await openPage(true));
+    cdp = await context.newCDPSession(page);
+  }, 60000);
+  afterAll(async () => context?.close());
+
+  async function swipe(from: { x: number; y: number }, dy: number): Promise<void> {
+    const point = (y: number) => [{ x: from.x, y }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.y) });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: point(from.y + (dy * i) / 10),
+      });
+      await page.waitForTimeout(30);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  it("turns one tap into exactly one press and hands the cell to the prompt", async () => {
+    const at = await centre(page, "cell_B4");
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(400);
+    const s = await state(page);
+    expect(s.toggles).toEqual(["B4"]);
+    expect(s.prompts).toEqual(["B4"]);
+    expect(s.ecell).toBe("B4");
+    await page.evaluate(() => {
+      const w = window as any;
+      setTimeout(() => w.Quarro.EditorSaveEdit(w.editor, "12.50"), 100);
+    });
+    await page.waitForFunction(() => document.getElementById("cell_B4")?.textContent === "12.5");
+    await idle(page);
+    const cell = await page.evaluate(() => {
+      const c = (window as any).editor.context.sheetobj.cells.get("B4");
+      return [c.datavalue, c.valuetype, c.formula];
+    });
+    expect(cell).toEqual([12.5, "n", "12.50"]);
+  });
+
+  it("hits the cell under the finger inside a scrolled page and a scrolled box", async () => {
+    // The page and the box scroll after the grid was measured.
+    await page.evaluate(() => {
+      document.getElementById("scroller")!.scrollTop = 150;
+      window.scrollTo(0, 60);
+    });
+    for (const coord of ["A9", "B12", "C2"]) {
+      const count = (await state(page)).toggles.length;
+      const at = await centre(page, `cell_${coord}`);
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(400);
+      const s = await state(page);
+      expect(s.toggles.slice(count)).toEqual([coord]);
+      expect(s.ecell).toBe(coord);
+    }
+  });
+
+  it("scrolls rows with a swipe, and opens the cell with a double tap", async () => {
+    await idle(page);
+    const from = await centre(page, "cell_B10");
+    const toggles = (await state(page)).toggles.length;
+    await swipe(from, -120);
+    await idle(page);
+    const s = await state(page);
+    expect(s.first).toBeGreaterThan(3);
+    expect(s.toggles.length).toBe(toggles);
+    expect(await page.locator("#cell_A1").count()).toBe(0);
+
+    // The input line is open for typing here (the app's prompt road leaves it disabled).
+    await page.evaluate(() => {
+      (document.getElementById("cellinput") as HTMLInputElement).disabled = false;
+    });
+    const at = await centre(page, "cell_B15");
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(400);
+    const opened = await state(page);
+    expect(opened.toggles.slice(toggles)).toEqual(["B15"]);
+    expect(opened.ecell).toBe("B15");
+    expect(opened.state).toBe("inputboxdirect");
+  });
+});

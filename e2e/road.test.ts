@@ -1,0 +1,306 @@
+// A person's road through the app on a phone, against the real server on a fresh data folder:
+// values typed through the cell prompt on two sheets and back after a reload; Save As, the Files
+// screen's open and delete; the cell menu's colour, font, undo, redo, cut and paste; the CSV and PDF
+// exports; and the account on the cloud service with a save, the web list and a copy to the device.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningApp, startAppServer } from "./appserver.ts";
+import { launchChromium } from "./harness.ts";
+import {
+  answerAlert,
+  buttonIn,
+  cell,
+  customise,
+  enter,
+  fileRows,
+  goTab,
+  menu,
+  openPhone,
+  type Phone,
+  schedule,
+  settle,
+  shown,
+  shownSheet,
+  step,
+  storedDocument,
+  tapAt,
+  title,
+  waitShown,
+  waitToast,
+} from "./road-phone.ts";
+
+let app: RunningApp | undefined;
+let browser: Browser | undefined;
+
+beforeAll(async () => {
+  app = await startAppServer();
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** What a cell looks like: its text, text colour and font size. */
+function look(page: Page, coord: string): Promise<{ text: string; color: string; size: string }> {
+  return cell(page, coord).evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { text: (el.textContent ?? "").trim(), color: style.color, size: style.fontSize };
+  });
+}
+
+/** Save As from the Menu under `name`. */
+async function saveAs(page: Page, name: string): Promise<void> {
+  await menu(page, "Save As");
+  const prompt = page.getByRole("dialog", { name: "Save as" });
+  await prompt.waitFor();
+  expect(await prompt.innerText()).toContain("Please enter the filename");
+  await prompt.getByRole("textbox").fill(name);
+  await buttonIn(prompt, "Done").click();
+  await waitToast(page, `File ${name} saved successfully`);
+}
+
+/** Opens a document from the Files screen through its row's action sheet; Home follows. */
+async function openFromFiles(page: Page, name: string): Promise<void> {
+  await goTab(page, "Files");
+  await tapAt(page, page.locator(".files-list .file-name", { hasText: name }).first());
+  const sheet = page.getByRole("dialog", { name: "More Options" });
+  await buttonIn(sheet, "Edit").click();
+  await waitToast(page, `Loading file ${name}`);
+  await page.waitForFunction(() => location.hash === "#/tab/home", undefined, { timeout: 5000 });
+  await settle(page, 300);
+}
+
+/** Deletes a document from the Files screen through its row's action sheet. */
+async function deleteFromFiles(page: Page, name: string): Promise<void> {
+  await goTab(page, "Files");
+  await tapAt(page, page.locator(".files-list .file-name", { hasText: name }).first());
+  await buttonIn(page.getByRole("dialog", { name: "More Options" }), "Delete").click();
+  await answerAlert(page, "Delete", `Confirm delete: ${name}?`, "Ok");
+}
+
+describe("a person's road on the phone", () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    phone = await openPhone(browser!, app!.url);
+  }, 60_000);
+
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it("fills in two sheets, keeps them over a reload, saves, opens and deletes documents", async () => {
+    const { page } = phone;
+
+    await step("first launch shows the Home template", async () => {
+      expect(new URL(page.url()).hash).toBe("#/tab/home");
+      expect(await title(page)).toBe("Default");
+      expect(await shownSheet(page)).toEqual({ id: "sheet1", name: "sheet8" });
+      expect(await shown(page, "C5")).toBe("");
+    });
+
+    await step("values through the prompt on the first sheet", async () => {
+      await enter(page, "C5", "Alice");
+      await enter(page, "E5", "3", "3.0");
+      // Column B holds dates.
+      await enter(page, "B5", "12", "1/11/00");
+    });
+
+    await step("values through the prompt on the second sheet", async () => {
+      await schedule(page, 2);
+      expect(await shown(page, "C5")).toBe("");
+      await enter(page, "C6", "Bob");
+      await enter(page, "E6", "7", "7.0");
+    });
+
+    await step("the edits are stored as Untitled", async () => {
+      await page.waitForFunction(() => localStorage.getItem("Untitled") !== null, undefined, {
+        timeout: 5000,
+      });
+      await page.waitForTimeout(1200);
+      const doc = await storedDocument(page, "Untitled");
+      expect(doc.sheetArr.sheet1.sheetstr.savestr).toContain("cell:C5:t:Alice");
+      expect(doc.sheetArr.sheet2.sheetstr.savestr).toContain("cell:C6:t:Bob");
+    });
+
+    await step("a reload brings the values back", async () => {
+      await page.reload();
+      await cell(page, "C5").waitFor();
+      await settle(page, 400);
+      await schedule(page, 1);
+      expect([await shown(page, "C5"), await shown(page, "E5"), await shown(page, "B5")]).toEqual([
+        "Alice",
+        "3.0",
+        "1/11/00",
+      ]);
+      await schedule(page, 2);
+      expect([await shown(page, "C6"), await shown(page, "E6")]).toEqual(["Bob", "7.0"]);
+      await schedule(page, 1);
+      expect(await title(page)).toBe("Untitled");
+    });
+
+    await step("Save As names the document", async () => {
+      await saveAs(page, "week");
+      const doc = await storedDocument(page, "week");
+      expect(doc.sheetArr.sheet1.sheetstr.savestr).toContain("cell:C5:t:Alice");
+      await goTab(page, "Home");
+      expect(await title(page)).toBe("week");
+    });
+
+    await step("Save As refuses a name that exists", async () => {
+      await menu(page, "Save As");
+      const prompt = page.getByRole("dialog", { name: "Save as" });
+      await prompt.getByRole("textbox").fill("WEEK");
+      await buttonIn(prompt, "Done").click();
+      await answerAlert(
+        page,
+        "File exists",
+        "File with the same name exists.Please save under a different name",
+        "OK",
+      );
+    });
+
+    await step("the Files screen lists the documents, default last", async () => {
+      await goTab(page, "Files");
+      const rows = await fileRows(page);
+      expect(rows.at(-1)).toBe("default");
+      expect([...rows].sort()).toEqual(["Untitled", "default", "week"]);
+    });
+
+    await step("New File brings the empty template", async () => {
+      await menu(page, "New File");
+      await waitToast(page, "Loading file default");
+      await page.waitForFunction(() => location.hash === "#/tab/home", undefined, { timeout: 5000 });
+      await settle(page, 300);
+      await waitShown(page, "C5", "");
+      expect(await title(page)).toBe("Default");
+    });
+
+    await step("opening from the Files screen brings the document back", async () => {
+      await openFromFiles(page, "week");
+      expect(await title(page)).toBe("week");
+      await waitShown(page, "C5", "Alice");
+      await schedule(page, 2);
+      expect(await shown(page, "C6")).toBe("Bob");
+      await schedule(page, 1);
+    });
+
+    await step("deleting from the Files screen, cancelled and confirmed", async () => {
+      await goTab(page, "Files");
+      await tapAt(page, page.locator(".files-list .file-name", { hasText: "Untitled" }).first());
+      await buttonIn(page.getByRole("dialog", { name: "More Options" }), "Delete").click();
+      await answerAlert(page, "Delete", "Confirm delete: Untitled?", "Cancel");
+      expect(await fileRows(page)).toContain("Untitled");
+      await deleteFromFiles(page, "Untitled");
+      await page.waitForFunction(
+        () =>
+          ![...document.querySelectorAll(".files-list .file-name")].some((e) => e.textContent === "Untitled"),
+      );
+      expect(await storedDocument(page, "Untitled")).toBeNull();
+      expect(await fileRows(page)).toEqual(["week", "default"]);
+    });
+
+    expect(phone.errors).toEqual([]);
+  }, 120_000);
+
+  it("colours, sizes, undoes, redoes, cuts and pastes a cell from its menu", async () => {
+    const { page } = phone;
+    await goTab(page, "Home");
+    await settle(page);
+    const plain = await look(page, "C5");
+
+    await step("Color, Red", async () => {
+      await customise(page, "C5", "Color", "Red");
+      await settle(page);
+      expect((await look(page, "C5")).color).toBe("rgb(255, 0, 0)");
+    });
+
+    await step("Font, Big:14pt", async () => {
+      await customise(page, "C5", "Font", "Big:14pt");
+      await settle(page);
+      expect(await look(page, "C5")).toEqual({ text: "Alice", color: "rgb(255, 0, 0)", size: "16px" });
+    });
+
+    await step("Undo takes the font back, then the colour", async () => {
+      await customise(page, "C5", "Undo");
+      await settle(page);
+      expect((await look(page, "C5")).size).toBe(plain.size);
+      await customise(page, "C5", "Undo");
+      await settle(page);
+      expect(await look(page, "C5")).toEqual(plain);
+    });
+
+    await step("Redo puts the colour back", async () => {
+      await customise(page, "C5", "Redo");
+      await settle(page);
+      expect((await look(page, "C5")).color).toBe("rgb(255, 0, 0)");
+    });
+
+    await step("Cut, then Paste on another cell", async () => {
+      await customise(page, "C5", "Cut");
+      await answerAlert(page, "Cut", "Successfully Done", "Ok");
+      await waitShown(page, "C5", "");
+      await settle(page);
+      await customise(page, "C8", "Paste");
+      await answerAlert(page, "Paste", "Successfully Done", "Ok");
+      await waitShown(page, "C8", "Alice");
+      await settle(page);
+      expect((await look(page, "C8")).color).toBe("rgb(255, 0, 0)");
+    });
+
+    await step("what the menus changed is kept", async () => {
+      await page.waitForTimeout(1200);
+      const doc = await storedDocument(page, "week");
+      expect(doc.sheetArr.sheet1.sheetstr.savestr).toContain("cell:C8:t:Alice");
+      expect(doc.sheetArr.sheet1.sheetstr.savestr).not.toContain("cell:C5:t:Alice");
+    });
+
+    expect(phone.errors).toEqual([]);
+  }, 90_000);
+
+  it("exports the shown sheet as CSV and as PDF", async () => {
+    const { page } = phone;
+
+    await step("Export as CSV offers the sheet as Tarnwick.csv", async () => {
+      await goTab(page, "Home");
+      await schedule(page, 2);
+      const [download] = await Promise.all([
+        page.waitForEvent("download", { timeout: 10_000 }),
+        menu(page, "Export as CSV"),
+      ]);
+      expect(download.suggestedFilename()).toBe("Tarnwick.csv");
+      const path = await download.path();
+      const { readFile } = await import("node:fs/promises");
+      const csv = await readFile(path, "utf8");
+      const lines = csv.split("\n");
+      expect(lines.at(-1)).toBe("");
+      const bob = lines.find((l) => l.includes("Bob"));
+      expect(bob?.split(",").slice(2, 5)).toEqual(["Bob", "", "7"]);
+      // One field per column on every line.
+      const widths = new Set(lines.slice(0, -1).map((l) => l.split(",").length));
+      expect(widths.size).toBe(1);
+      expect(csv).not.toContain("Alice");
+    });
+
+    await step("Export as PDF answers a link to a PDF", async () => {
+      const [answer] = await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith("/htmltopdf"), { timeout: 30_000 }),
+        menu(page, "Export as PDF"),
+      ]);
+      expect(answer.status()).toBe(200);
+      const { pdfurl } = await answer.json();
+      expect(typeof pdfurl).toBe("string");
+      const res = await fetch(pdfurl);
+      expect(res.status).toBe(200);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.subarray(0, 4).toString()).toBe("%PDF");
+      // The indicator goes away once the answer is in.
+      await page.getByRole("status").filter({ hasText: "Generating PDF" }).waitFor({ state: "detached" });
+    });
+
+    expect(phone.errors).toEqual([]);
+  }, 90_000);
+});

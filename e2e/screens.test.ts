@@ -1,0 +1,186 @@
+// The app's screens in a real browser: the tabs and their routes, the browser's back as the back
+// button, the sheet buttons, Save As and the Files list (open, delete), and Export as CSV read back
+// from the page's file system.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningApp, startAppServer } from "./appserver.ts";
+import { launchChromium } from "./harness.ts";
+
+let app: RunningApp | undefined;
+let browser: Browser | undefined;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  app = await startAppServer();
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${app.url}/`);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const hash = () => page.evaluate(() => location.hash);
+const title = () => page.locator("#navtitle").innerText();
+const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+
+async function settle(ms = 400): Promise<void> {
+  await page.waitForTimeout(ms);
+  await page.waitForFunction(() => {
+    const wb = (globalThis as any).Quarro?.GetCurrentWorkBookControl?.();
+    return wb && !wb.workbook.spreadsheet.editor.busy;
+  });
+}
+
+async function toast(text: string): Promise<void> {
+  await page.getByRole("status").filter({ hasText: text }).first().waitFor();
+}
+
+function menuEntry(label: string) {
+  return page.locator(".menu-list").getByRole("button", { name: label, exact: true });
+}
+
+const fileRows = () => page.locator(".files-list .file-name").allInnerTexts();
+
+describe("screens", () => {
+  it("leads each tab to its route and back, and takes the browser's back as the back button", async () => {
+    expect(await hash()).toBe("#/tab/home");
+    await page.locator("#cell_B5").waitFor();
+    await settle();
+    expect(await title()).toBe("Default");
+    for (const [name, route, heading] of [
+      ["Menu", "#/tab/options", "Menu"],
+      ["Files", "#/tab/list", "List Files"],
+      ["Account", "#/tab/account", "Account"],
+      ["Home", "#/tab/home", "Default"],
+    ]) {
+      await tab(name).click();
+      expect(await hash()).toBe(route);
+      expect(await title()).toBe(heading);
+      expect(await tab(name).getAttribute("aria-selected")).toBe("true");
+    }
+    // Only the shown tab's view is displayed.
+    expect(await page.locator(".menu-view").isVisible()).toBe(false);
+    expect(await page.locator("#tableeditor").isVisible()).toBe(true);
+
+    // A web screen of the Menu goes back to the Menu; the Menu tab keeps it as its last view.
+    await tab("Menu").click();
+    await menuEntry("List files on web").click();
+    expect(await hash()).toBe("#/tab/options/listfilesWeb");
+    expect(await title()).toBe("List Files on web");
+    await tab("Files").click();
+    await tab("Menu").click();
+    expect(await hash()).toBe("#/tab/options/listfilesWeb");
+    await page.getByRole("button", { name: "Back" }).click();
+    expect(await hash()).toBe("#/tab/options");
+    await menuEntry("Save files from web to device").click();
+    expect(await title()).toBe("Move files to device");
+    await page.goBack();
+    await expect.poll(hash).toBe("#/tab/options");
+    expect(await title()).toBe("Menu");
+
+    // On a first screen the back button asks for a second press.
+    await tab("Home").click();
+    await page.goBack();
+    await toast("Press back button again to exit");
+    expect(await hash()).toBe("#/tab/home");
+    // A route that names no state shows Home.
+    await page.evaluate(() => {
+      location.hash = "#/nowhere";
+    });
+    await expect.poll(hash).toBe("#/tab/home");
+    // A second press within two seconds leaves the app for the page before it.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  it("switches sheets with the Schedule buttons", async () => {
+    await page.goto(`${app!.url}/#/tab/home`);
+    await page.locator("#cell_B5").waitFor();
+    await settle();
+    const shown = () =>
+      page.evaluate(() => (globalThis as any).Quarro.GetCurrentWorkBookControl().currentSheetButton.id);
+    expect(await shown()).toBe("sheet1");
+    await page.getByRole("button", { name: "Schedule 3", exact: true }).click();
+    await settle();
+    expect(await shown()).toBe("sheet3");
+    await page.getByRole("button", { name: "Schedule 1", exact: true }).click();
+    await settle();
+    expect(await shown()).toBe("sheet1");
+  });
+
+  it("saves under a new name, lists it in Files, opens it from there and deletes it after asking", async () => {
+    await tab("Menu").click();
+    await menuEntry("Save As").click();
+    const prompt = page.getByRole("dialog", { name: "Save as" });
+    await prompt.getByRole("textbox").fill("week");
+    await prompt.getByRole("button", { name: "Done" }).click();
+    await toast("File week saved successfully");
+
+    // Open "default" from the Menu, then "week" from the Files list.
+    await menuEntry("New File").click();
+    await toast("Loading file default");
+    await expect.poll(hash, { timeout: 3000 }).toBe("#/tab/home");
+    expect(await title()).toBe("Default");
+
+    await tab("Files").click();
+    expect(await fileRows()).toEqual(["week", "default"]);
+    await page.locator(".files-list .file-row", { hasText: "week" }).click();
+    const sheet = page.getByRole("dialog", { name: "More Options" });
+    expect(await sheet.getByRole("button").allInnerTexts()).toEqual(["Edit", "Delete", "Cancel"]);
+    await sheet.getByRole("button", { name: "Edit" }).click();
+    await toast("Loading file week");
+    await expect.poll(hash, { timeout: 3000 }).toBe("#/tab/home");
+    expect(await title()).toBe("week");
+
+    // Delete asks first; Cancel keeps the document, Ok removes it.
+    await tab("Files").click();
+    for (const [answer, left] of [
+      ["Cancel", ["week", "default"]],
+      ["Ok", ["default"]],
+    ] as const) {
+      await page.locator(".files-list .file-row", { hasText: "week" }).click();
+      await page
+        .getByRole("dialog", { name: "More Options" })
+        .getByRole("button", { name: "Delete" })
+        .click();
+      const confirm = page.getByRole("alertdialog", { name: "Delete" });
+      expect(await confirm.innerText()).toContain("Confirm delete: week?");
+      await confirm.getByRole("button", { name: answer }).click();
+      await expect.poll(fileRows).toEqual(left);
+    }
+    expect(await page.evaluate(() => localStorage.getItem("week"))).toBeNull();
+  });
+
+  it("exports the shown sheet as CSV into the page's file system", async () => {
+    await tab("Home").click();
+    await page.getByRole("button", { name: "Schedule 2", exact: true }).click();
+    await settle();
+    await page.evaluate(() => {
+      const editor = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.editor;
+      editor.EditorScheduleSheetCommands('set B5 text t Ann, "the" first', true, false);
+    });
+    await settle();
+    const download = page.waitForEvent("download");
+    await tab("Menu").click();
+    await menuEntry("Export as CSV").click();
+    expect((await download).suggestedFilename()).toBe("Tarnwick.csv");
+    const { written, expected } = await page.evaluate(async () => {
+      const Q = (globalThis as any).Quarro;
+      const control = Q.GetCurrentWorkBookControl();
+      const book = JSON.parse(Q.WorkBookControlSaveSheet());
+      const savestr = book.sheetArr[control.currentSheetButton.id].sheetstr.savestr;
+      const dir = await navigator.storage.getDirectory();
+      const file = await (await dir.getFileHandle("Tarnwick.csv")).getFile();
+      return { written: await file.text(), expected: Q.ConvertSaveToOtherFormat(savestr, "csv", false) };
+    });
+    expect(written).toBe(expected);
+    expect(written).toContain('"Ann, ""the"" first"');
+    expect(errors).toEqual([]);
+  });
+});

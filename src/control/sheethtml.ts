@@ -1,0 +1,72 @@
+// Standalone HTML of the shown sheet and the display HTML of its cells.
+
+import { crToCoord, ParseRange } from "../quarro/coords.ts";
+import { encodeForSave } from "../quarro/save.ts";
+import type { Sheet } from "../quarro/sheet.ts";
+import { FormatValueForDisplay } from "../render/display.ts";
+import { type LinkStyle, RenderContext } from "../render/rendercontext.ts";
+import { RenderSheet } from "../render/rendersheet.ts";
+
+/** What these routines need of a control. */
+export interface SheetHolder {
+  sheet: Sheet;
+  context?: { defaultHTMLlinkstyle?: LinkStyle } | null;
+}
+
+function htmlLinkStyle(spreadsheet: SheetHolder, linkstyle: LinkStyle): LinkStyle {
+  return linkstyle ?? spreadsheet.context?.defaultHTMLlinkstyle ?? { type: "html" };
+}
+
+/** One table of the whole sheet as HTML text: no grid lines, no headers, no highlights. */
+export function SpreadsheetControlCreateSheetHTML(spreadsheet: SheetHolder): string {
+  const context = new RenderContext(spreadsheet.sheet);
+  const table = RenderSheet(context, null, { type: "html" });
+  const holder = table.ownerDocument.createElement("div");
+  holder.appendChild(table);
+  return holder.innerHTML;
+}
+
+/** The display HTML of one cell; "" for a missing cell or one that shows nothing. */
+export function SpreadsheetControlCreateCellHTML(
+  spreadsheet: SheetHolder,
+  coord: string,
+  linkstyle?: LinkStyle,
+): string {
+  const sheet = spreadsheet.sheet;
+  const cell = sheet.cells.get(coord);
+  if (!cell) return "";
+  let result: string;
+  if (cell.displaystring !== undefined && cell.displaystring !== null) result = String(cell.displaystring);
+  else result = FormatValueForDisplay(sheet, cell.datavalue, coord, htmlLinkStyle(spreadsheet, linkstyle));
+  return result === "&nbsp;" ? "" : result;
+}
+
+/** "version:1.0" and a "coord:html" line for each cell of the range that shows something. */
+export function SpreadsheetControlCreateCellHTMLSave(
+  spreadsheet: SheetHolder,
+  range?: string | null,
+  linkstyle?: LinkStyle,
+): string {
+  const sheet = spreadsheet.sheet;
+  let cr1: { row: number; col: number };
+  let cr2: { row: number; col: number };
+  if (range) {
+    const parsed = ParseRange(range);
+    cr1 = parsed.cr1;
+    cr2 = parsed.cr2;
+  } else {
+    cr1 = { row: 1, col: 1 };
+    cr2 = { row: sheet.attribs.lastrow, col: sheet.attribs.lastcol };
+  }
+  const lines = ["version:1.0"];
+  for (let row = cr1.row; row <= cr2.row; row++) {
+    for (let col = cr1.col; col <= cr2.col; col++) {
+      const coord = crToCoord(col, row);
+      if (!sheet.cells.get(coord)) continue;
+      const html = SpreadsheetControlCreateCellHTML(spreadsheet, coord, linkstyle);
+      if (!html) continue;
+      lines.push(`${coord}:${encodeForSave(html)}`);
+    }
+  }
+  return `${lines.join("\n")}\n`;
+}

@@ -1,0 +1,261 @@
+// Clipboard keys: copy, cut and paste between the system clipboard and the engine's own, through
+// a hidden text area that the system's copy and paste act on; undo; and the Ctrl-S prompt for a
+// custom number format or a sheet command.
+
+import { pageAlert, pagePrompt } from "../platform/page.ts";
+import { Clipboard } from "../quarro/clipboard.ts";
+import { ConvertOtherFormatToSave, ConvertSaveToOtherFormat } from "../quarro/convert.ts";
+import { crToCoord } from "../quarro/coords.ts";
+import { CreateSheetSave, encodeForSave } from "../quarro/save.ts";
+import { Callbacks, GetAssuredCell } from "../quarro/sheet.ts";
+import { GetElementPosition } from "../render/elements.ts";
+import { GetEditorCellElement } from "./geometry.ts";
+import { KeyboardFocus } from "./keyboard.ts";
+import type { TableEditor } from "./tableeditor.ts";
+
+/**
+ * What the clipboard keys reach of the spreadsheet control above the editor. The control fills
+ * these; until then a timed step finds no control and does nothing.
+ */
+export interface EditorControlHookSet {
+  /** The current spreadsheet control, whose `editor` is its table editor. */
+  GetSpreadsheetControlObject: (() => { editor?: TableEditor | null } | null | undefined) | null;
+  /** Opens the box in which an extra save part (all of them for an empty name) is edited. */
+  CtrlSEditor: ((whichpart: string) => void) | null;
+}
+
+export const EditorControlHooks: EditorControlHookSet = {
+  GetSpreadsheetControlObject: null,
+  CtrlSEditor: null,
+};
+
+export function setEditorControlHooks(hooks: Partial<EditorControlHookSet>): void {
+  Object.assign(EditorControlHooks, hooks);
+}
+
+export function resetEditorControlHooks(): void {
+  EditorControlHooks.GetSpreadsheetControlObject = null;
+  EditorControlHooks.CtrlSEditor = null;
+}
+
+/** Time the system's own copy or paste gets to act on the text area, in milliseconds. */
+export const ClipboardKeyWait = 200;
+
+/** The most cells one paste may bring: a larger clipboard is refused with a message. */
+export const MaxPastedCells = 250_000;
+
+export const s_PasteTooLarge = "The clipboard holds too many cells to paste";
+
+export const s_CtrlSPrompt = "Advanced Feature:\n\nCustom Numeric Format or Command";
+
+function currentControlEditor(): TableEditor | null {
+  const get = EditorControlHooks.GetSpreadsheetControlObject;
+  if (typeof get !== "function") return null;
+  return get()?.editor ?? null;
+}
+
+function cursorMayBeEdited(editor: TableEditor): boolean {
+  const check = (Callbacks as any).IsCellEditable;
+  return typeof check !== "function" || !!check(editor);
+}
+
+/** The range's corners joined by ":", else the cursor cell. */
+function selectionText(editor: TableEditor): string {
+  const r = editor.range;
+  if (r.hasrange) return `${crToCoord(r.left!, r.top!)}:${crToCoord(r.right!, r.bottom!)}`;
+  return editor.ecell?.coord ?? "A1";
+}
+
+function targetCell(editor: TableEditor): string {
+  const r = editor.range;
+  if (r.hasrange) return crToCoord(r.left!, r.top!);
+  return editor.ecell?.coord ?? "A1";
+}
+
+/** Puts the text area just over the cursor cell when that cell is shown. */
+function moveAreaToCursor(editor: TableEditor, area: HTMLElement): void {
+  const ecell = editor.ecell;
+  if (!ecell) return;
+  const shown = GetEditorCellElement(editor, ecell.row, ecell.col);
+  if (!shown) return;
+  const position = GetElementPosition(shown.element);
+  area.style.left = `${position.left - 1}px`;
+  area.style.top = `${position.top - 1}px`;
+}
+
+function safeTabText(save: string): string {
+  try {
+    return ConvertSaveToOtherFormat(save, "tab");
+  } catch {
+    return "";
+  }
+}
+
+/** The control-key handler of the editor: true lets the key's default action go on. */
+export function EditorCtrlkeyFunction(editor: TableEditor, charname: string): boolean {
+  switch (charname) {
+    case "[ctrl-c]":
+    case "[ctrl-x]":
+      return copyOrCut(editor, charname);
+    case "[ctrl-v]":
+      return startPaste(editor);
+    case "[ctrl-z]":
+      editor.EditorScheduleSheetCommands("undo", true, false);
+      return false;
+    case "[ctrl-s]":
+      setTimeout(CtrlSTimerStep, ClipboardKeyWait);
+      return false;
+    default:
+      return true;
+  }
+}
+
+function copyOrCut(editor: TableEditor, charname: string): boolean {
+  const area = editor.pasteTextarea;
+  if (area) {
+    area.value = "";
+    moveAreaToCursor(editor, area);
+  }
+  const selection = selectionText(editor);
+  const cliptext = safeTabText(CreateSheetSave(editor.context.sheetobj, selection));
+  const copy = charname === "[ctrl-c]" || editor.noEdit || !cursorMayBeEdited(editor);
+  editor.EditorScheduleSheetCommands(`${copy ? "copy" : "cut"} ${selection} formulas`, true, false);
+  if (area) {
+    // displayed first: a text set while the field is not displayed can be lost
+    area.style.display = "block";
+    area.value = cliptext;
+    area.focus();
+    area.select();
+  }
+  setTimeout(CopyTimerStep, ClipboardKeyWait);
+  return true;
+}
+
+export function CopyTimerStep(): void {
+  try {
+    const editor = currentControlEditor();
+    const area = editor?.pasteTextarea;
+    if (!editor || !area) return;
+    area.blur();
+    area.style.display = "none";
+    KeyboardFocus();
+  } catch (error) {
+    console.error("Copy:", error);
+  }
+}
+
+function startPaste(editor: TableEditor): boolean {
+  if (editor.noEdit || !cursorMayBeEdited(editor)) return true;
+  const html = editor.pasteHTMLarea;
+  if (html) {
+    html.style.display = "block";
+    html.style.visibility = "visible";
+    html.focus();
+  } else {
+    const area = editor.pasteTextarea;
+    if (area) {
+      area.value = "";
+      moveAreaToCursor(editor, area);
+      area.style.display = "block";
+      area.value = "";
+      area.focus();
+    }
+  }
+  setTimeout(PasteTimerStep, ClipboardKeyWait);
+  return true;
+}
+
+/** The text an HTML paste area received, with its table cells ended by tabs. */
+function readHTMLArea(area: HTMLElement): string {
+  const mark = "\uFFFC";
+  const markup = area.innerHTML;
+  const hasElements = /<(?!br\b|\/br\b)[a-z!/]/i.test(markup);
+  area.innerHTML = hasElements ? markup.replace(/<\/td>/gi, `${mark}</td>`) : markup.replace(/&nbsp;/g, mark);
+  const text = (area.textContent ?? "").replace(/\uFFFC/g, "\t");
+  area.innerHTML = "";
+  area.blur();
+  area.style.display = "none";
+  return text;
+}
+
+/** Fields in a tab text: an upper bound that is cheap to count. */
+function countFields(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 9 || c === 10) n++;
+  }
+  return n;
+}
+
+export function PasteTimerStep(): void {
+  try {
+    const editor = currentControlEditor();
+    if (!editor) return;
+    let text: string;
+    if (editor.pasteHTMLarea) {
+      text = readHTMLArea(editor.pasteHTMLarea);
+    } else {
+      const area = editor.pasteTextarea;
+      if (!area) return;
+      text = area.value;
+      area.blur();
+      area.style.display = "none";
+    }
+    text = text.replace(/\r\n/g, "\n");
+    if (!text.endsWith("\n")) text += "\n";
+
+    const ownText = safeTabText(Clipboard.clipboard);
+    const same = text === ownText || (text.length === ownText.length + 1 && text.slice(0, -1) === ownText);
+    let cmd = "";
+    if (!same) {
+      const cells = countFields(text);
+      if (cells > MaxPastedCells) {
+        KeyboardFocus();
+        pageAlert(
+          `${s_PasteTooLarge} (about ${cells}); at most ${MaxPastedCells} cells can be pasted at once.`,
+        );
+        return;
+      }
+      let save: string;
+      try {
+        save = ConvertOtherFormatToSave(text, "tab");
+      } catch (error) {
+        KeyboardFocus();
+        pageAlert(error instanceof Error ? error.message : String(error));
+        return;
+      }
+      cmd = `loadclipboard ${encodeForSave(save)}\n`;
+    }
+    cmd += `paste ${targetCell(editor)} formulas`;
+    editor.EditorScheduleSheetCommands(cmd, true, false);
+    KeyboardFocus();
+  } catch (error) {
+    console.error("Paste:", error);
+  }
+}
+
+export function CtrlSTimerStep(): void {
+  try {
+    const editor = currentControlEditor();
+    if (!editor?.ecell) return;
+    const sheet = editor.context.sheetobj;
+    const cell = GetAssuredCell(sheet, editor.ecell.coord);
+    const format = (cell.nontextvalueformat && sheet.valueformats[cell.nontextvalueformat]) || "";
+    const answer = pagePrompt(s_CtrlSPrompt, format);
+    if (answer === null || answer === undefined) return;
+    if (answer.startsWith("cmd:")) {
+      editor.EditorScheduleSheetCommands(answer.substring(4), true, false);
+    } else if (answer.startsWith("edit:")) {
+      EditorControlHooks.CtrlSEditor?.(answer.substring(5));
+    } else {
+      editor.EditorScheduleSheetCommands(
+        `set ${selectionText(editor)} nontextvalueformat ${answer}`,
+        true,
+        false,
+      );
+    }
+  } catch (error) {
+    console.error("Custom format:", error);
+  }
+}

@@ -1,0 +1,248 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { load, text } from "../quarro/looptesting.ts";
+import { Callbacks } from "../quarro/sheet.ts";
+import { RenderContext } from "../render/rendercontext.ts";
+import { ResetKeyboard } from "./keyboard.ts";
+import { EditorAddToInput, EditorProcessKey, IsPointingText } from "./keys.ts";
+import { TableEditor } from "./tableeditor.ts";
+
+/** An input box as the key states use it: a real input element and the box's methods. */
+function fakeInputBox(editor: TableEditor) {
+  const element = document.createElement("input");
+  document.body.appendChild(element);
+  return {
+    element,
+    shown: false,
+    ShowInputBox(show: boolean) {
+      this.shown = show;
+    },
+    Focus() {
+      element.focus();
+      editor.state = "input";
+    },
+    Blur() {
+      element.blur();
+    },
+    SetText(t: string) {
+      element.value = t;
+    },
+    GetText() {
+      return element.value;
+    },
+    Select() {},
+    DisplayCellContents() {},
+  };
+}
+
+interface Rig {
+  editor: TableEditor;
+  box: ReturnType<typeof fakeInputBox>;
+  /** Batches handed to the gate. */
+  commands: string[];
+  /** Saves of the box text: "coord text". */
+  saves: string[];
+  /** Presses keys; a key passed on in an open edit types into the box, as the web view does. */
+  press: (...keys: (string | [string, { shiftKey: boolean }])[]) => boolean[];
+}
+
+function rig(savetext = text("version:1.5", "cell:A1:v:5", "sheet:c:5:r:10")): Rig {
+  const sheet = load(savetext);
+  const editor = new TableEditor(new RenderContext(sheet));
+  const box = fakeInputBox(editor);
+  editor.inputBox = box;
+  editor.workingvalues.currentsheet = "sheet1";
+  editor.workingvalues.currentsheetid = "sheet1";
+  const commands: string[] = [];
+  const saves: string[] = [];
+  editor.EditorScheduleSheetCommands = (cmdstr: string) => {
+    if (editor.state === "start") commands.push(cmdstr);
+  };
+  (editor as any).EditorSaveEdit = (t?: string) =>
+    saves.push(`${editor.workingvalues.ecoord} ${t ?? box.GetText()}`);
+  (editor as any).DisplayCellContents = () => {};
+  const press = (...keys: (string | [string, { shiftKey: boolean }])[]) =>
+    keys.map((k) => {
+      const [name, e] = typeof k === "string" ? [k, {}] : k;
+      const result = EditorProcessKey(editor, name, e);
+      if (result && name.length === 1 && editor.state !== "start") box.SetText(box.GetText() + name);
+      return result;
+    });
+  return { editor, box, commands, saves, press };
+}
+
+const shift = (name: string): [string, { shiftKey: boolean }] => [name, { shiftKey: true }];
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+});
+
+afterEach(() => {
+  delete (Callbacks as any).IsCellEditable;
+  ResetKeyboard();
+  vi.useRealTimers();
+});
+
+describe("key states", () => {
+  it.each([
+    {
+      name: "typing then Enter saves into the edited cell and moves down",
+      keys: ["1", "2", "[enter]"],
+      saves: ["A1 12"],
+      cursor: "A2",
+    },
+    { name: "typing then Escape saves nothing", keys: ["1", "2", "[esc]"], saves: [], cursor: "A1" },
+    { name: "typing then Tab saves and moves right", keys: ["x", "[tab]"], saves: ["A1 x"], cursor: "B1" },
+    {
+      name: "an arrow without pointing saves and moves",
+      keys: ["7", "[aright]"],
+      saves: ["A1 7"],
+      cursor: "B1",
+    },
+    {
+      name: "pointing inserts the cell, Enter saves where the edit began and moves down from there",
+      keys: ["=", "S", "U", "M", "(", "[adown]", "[aright]", "[enter]"],
+      saves: ["A1 =SUM(B2"],
+      cursor: "A2",
+    },
+    {
+      name: "Backspace while pointing goes back to the typed text and the edited cell",
+      keys: ["=", "1", "+", "[adown]", "[backspace]", "2", "[enter]"],
+      saves: ["A1 =1+2"],
+      cursor: "A2",
+    },
+    {
+      name: "F2 opens the box empty; arrows stay in it; Enter saves and moves down",
+      keys: ["[f2]", "[aleft]", "9", "[enter]"],
+      saves: ["A1 9"],
+      cursor: "A2",
+    },
+    { name: "F2 then Escape saves nothing", keys: ["[f2]", "9", "[esc]"], saves: [], cursor: "A1" },
+  ])("$name", ({ keys, saves, cursor }) => {
+    const r = rig();
+    r.press(...keys);
+    expect(r.saves).toEqual(saves);
+    expect(r.editor.ecell?.coord).toBe(cursor);
+    expect(r.editor.state).toBe("start");
+    expect(r.box.shown).toBe(false);
+  });
+
+  it("keeps the edit open while pointing and writes the pointed cell after the formula text", () => {
+    const r = rig();
+    const results = r.press("=", "S", "U", "M", "(", "[adown]", "[adown]");
+    expect(r.box.GetText()).toBe("=SUM(A3");
+    expect(r.editor.state).toBe("input");
+    expect(r.editor.workingvalues.partialexpr).toBe("=SUM(");
+    expect(results.slice(-2)).toEqual([false, false]);
+    expect(r.saves).toEqual([]);
+  });
+
+  it("records where the edit began, on which sheet", () => {
+    const r = rig();
+    r.editor.MoveECell("C4");
+    r.press("a");
+    expect(r.editor.workingvalues).toMatchObject({
+      ecoord: "C4",
+      erow: 4,
+      ecol: 3,
+      startsheet: "sheet1",
+      startsheetid: "sheet1",
+      partialexpr: "",
+    });
+  });
+
+  it.each([
+    { from: "A1", key: "[enter]", cursor: "A3", note: "Enter moves down by the row span" },
+    { from: "A1", key: "[tab]", cursor: "C1", note: "Tab moves right by the column span" },
+    { from: "D1", key: shift("[tab]"), cursor: "C1", note: "Shift-Tab moves left" },
+    { from: "D5", key: "[home]", cursor: "A1", note: "Home goes to A1" },
+    { from: "D5", key: "[aup]", cursor: "D4", note: "an arrow moves one cell" },
+  ])("in start: $note", ({ from, key, cursor }) => {
+    const r = rig(text("version:1.5", "cell:A1:v:1:colspan:2:rowspan:2", "sheet:c:5:r:10"));
+    r.editor.MoveECell(from);
+    expect(r.press(key)).toEqual([false]);
+    expect(r.editor.ecell?.coord).toBe(cursor);
+    expect(r.commands).toEqual([]);
+  });
+
+  it("empties an editable cell on Delete or Backspace and leaves the others alone", () => {
+    const r = rig();
+    expect(r.press("[del]")).toEqual([false]);
+    r.editor.MoveECell("B2");
+    expect(r.press("[backspace]")).toEqual([false]);
+    expect(r.commands).toEqual(["set A1 empty", "set B2 empty"]);
+
+    (Callbacks as any).IsCellEditable = () => false;
+    expect(r.press("[del]", "[backspace]", "x", "[f2]")).toEqual([true, true, true, false]);
+    expect(r.commands).toHaveLength(2);
+    expect(r.editor.state).toBe("start");
+  });
+
+  it("never edits in a read-only editor", () => {
+    const r = rig();
+    r.editor.noEdit = true;
+    expect(r.press("[del]", "x", "[f2]")).toEqual([false, true, true]);
+    expect(r.commands).toEqual([]);
+    expect(r.editor.state).toBe("start");
+    EditorAddToInput(r.editor, "SUM(", "=");
+    expect(r.editor.state).toBe("start");
+  });
+
+  it("declines to start an edit on a hidden or disabled box, telling the status listeners", () => {
+    const r = rig();
+    const heard: unknown[] = [];
+    r.editor.StatusCallback.probe = { func: (_e, status, arg) => heard.push([status, arg]) };
+    r.box.element.style.display = "none";
+    expect(r.press("q")).toEqual([true]);
+    r.box.element.style.display = "";
+    r.box.element.disabled = true;
+    expect(r.press("[f2]")).toEqual([false]);
+    expect(r.editor.state).toBe("start");
+    expect(heard.filter((h: any) => h[0] === "editecell")).toEqual([["editecell", "q"]]);
+  });
+
+  it("passes control keys to the editor's control-key handler and unknown names on", () => {
+    const r = rig();
+    const seen: string[] = [];
+    r.editor.ctrlkeyFunction = (_e, name) => {
+      seen.push(name);
+      return name !== "[ctrl-z]";
+    };
+    expect(r.press("[ctrl-c]", "[ctrl-z]", "", "[f9]")).toEqual([true, false, true, true]);
+    expect(seen).toEqual(["[ctrl-c]", "[ctrl-z]", "[f9]"]);
+    expect(EditorProcessKey(r.editor, undefined)).toBe(true);
+  });
+
+  it("swallows one key in skip-and-start", () => {
+    const r = rig();
+    r.editor.state = "skip-and-start";
+    expect(r.press("x")).toEqual([false]);
+    expect(r.editor.state).toBe("start");
+    expect(r.saves).toEqual([]);
+  });
+});
+
+describe("adding text to the input", () => {
+  it("opens an edit with the prefix, then appends, and drops a pointed cell first", () => {
+    const r = rig();
+    EditorAddToInput(r.editor, "SUM(", "=");
+    expect([r.editor.state, r.box.GetText()]).toEqual(["input", "=SUM("]);
+    r.press("[adown]");
+    expect(r.box.GetText()).toBe("=SUM(A2");
+    EditorAddToInput(r.editor, "B7");
+    expect(r.box.GetText()).toBe("=SUM(B7");
+    expect(r.editor.ecell?.coord).toBe("A1");
+  });
+});
+
+it.each([
+  ["=", true],
+  ["=SUM(", true],
+  ["=A1+", true],
+  ["=Sheet2!", true],
+  ["=A1", false],
+  ["12+", false],
+  ["", false],
+])("the text %j points: %s", (t, points) => {
+  expect(IsPointingText(t)).toBe(points);
+});

@@ -1,0 +1,34 @@
+// The HTML of the workbook for printing and mail: the sheets' tables one after another, with a
+// page break after each.
+
+import { SpreadsheetControlCreateSheetHTML } from "../control/sheethtml.ts";
+import type { Sheet } from "../quarro/sheet.ts";
+import { RenderContext } from "../render/rendercontext.ts";
+import { RenderSheet } from "../render/rendersheet.ts";
+import { GetCurrentWorkBookControl } from "./current.ts";
+
+function renderTable(sheet: Sheet): HTMLTableElement {
+  const context = new RenderContext(sheet);
+  return RenderSheet(context, null, { type: "html" });
+}
+
+/**
+ * Without a list, the HTML of the shown sheet; with a record keyed by sheet ids, the tables of
+ * those sheets in key order. Ids the workbook does not hold are left out.
+ */
+export function WorkbookControlCreateSheetHTML(list?: Record<string, unknown> | null): string {
+  const control = GetCurrentWorkBookControl();
+  if (!control) return "";
+  if (!list) return SpreadsheetControlCreateSheetHTML(control.workbook.spreadsheet);
+  const d = (globalThis as any).document as Document;
+  const container = d.createElement("div");
+  for (const id of Object.keys(list)) {
+    const sheet = control.workbook.sheetArr[id]?.sheet;
+    if (!sheet) continue;
+    const table = renderTable(sheet);
+    const num = Number(id.startsWith("sheet") ? id.substring(5) : Number.NaN);
+    table.style.pageBreakAfter = num === control.sheetCnt ? "auto" : "always";
+    container.appendChild(table);
+  }
+  return container.innerHTML;
+}

@@ -1,0 +1,285 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { SheetCache } from "../formula/sheetcache.ts";
+import { EditableCells, replaceEditableCells } from "./editable.ts";
+import { homeNames, sheetText, sixSheetText, workbookText } from "./fixtures.ts";
+import { WorkBookControlActivateSheet, WorkBookControlAddSheet } from "./lists.ts";
+import { WorkBookControlInsertWorkbook, WorkBookControlLoad, WorkBookControlSaveSheet } from "./savetext.ts";
+import { ScriptAllowance, setScriptAllowance } from "./scripts.ts";
+import { isHidden } from "./sheetbartesting.ts";
+import { buildWorkbook, settle, useWorkbookTests } from "./testing.ts";
+
+const env = useWorkbookTests();
+
+function names(control: ReturnType<typeof buildWorkbook>["control"]) {
+  return Object.keys(control.sheetButtonArr).map((id) => [id, control.sheetButtonArr[id].value]);
+}
+
+describe("save text", () => {
+  it("writes, reads and writes again the same text for six sheets", async () => {
+    vi.setSystemTime(new Date("2026-05-04T10:20:30Z"));
+    const { control } = buildWorkbook();
+    WorkBookControlLoad(sixSheetText());
+    await settle(300);
+    const first = WorkBookControlSaveSheet();
+    const parsed = JSON.parse(first);
+    expect(Object.keys(parsed)).toEqual([
+      "numsheets",
+      "currentid",
+      "currentname",
+      "sheetArr",
+      "EditableCells",
+      "timestamp",
+    ]);
+    expect(parsed.numsheets).toBe(6);
+    expect(parsed.currentid).toBe("sheet1");
+    expect(parsed.currentname).toBe("sheet8");
+    expect(Object.keys(parsed.sheetArr.sheet2)).toEqual(["sheetstr", "name", "hidden"]);
+    expect(parsed.sheetArr.sheet2.hidden).toBe("0");
+    expect(parsed.sheetArr.sheet2.sheetstr.savestr.startsWith("version:1.5\n")).toBe(true);
+    expect(Object.keys(parsed.EditableCells)).toEqual(["allow", "cells", "constraints"]);
+    expect(Date.parse(parsed.timestamp)).toBe(Date.parse("2026-05-04T10:20:30Z"));
+    expect(first).not.toMatch(/\n\s|": /); // compact
+
+    // A second control reads it back: same ids, names and text.
+    const again = buildWorkbook();
+    WorkBookControlLoad(first);
+    await settle(300);
+    expect(names(again.control)).toEqual(names(control));
+    expect(WorkBookControlSaveSheet()).toBe(first);
+  });
+
+  it("writes the hidden flag, the shown sheet and no rules while they are off", async () => {
+    const { control } = buildWorkbook();
+    WorkBookControlLoad(
+      workbookText([
+        { key: "a", name: "plan" },
+        { key: "b", name: "notes", hidden: true },
+      ]),
+    );
+    await settle(300);
+    replaceEditableCells({ allow: false, cells: { "plan!A1": true } });
+    const saved = JSON.parse(WorkBookControlSaveSheet());
+    expect(saved.numsheets).toBe(1);
+    expect(saved.sheetArr.sheet2.hidden).toBe("1");
+    expect(saved).not.toHaveProperty("EditableCells");
+    expect(control.numSheets).toBe(1);
+  });
+});
+
+describe("load", () => {
+  it("gives the Home sheets ids sheet1 to sheet6 and shows the saved sheet after 200 ms", async () => {
+    const { control, spreadsheet } = buildWorkbook();
+    WorkBookControlLoad(sixSheetText().replace('"currentid":"sheet1"', '"currentid":"sheet4"'));
+    expect(names(control)).toEqual(homeNames.map((n, i) => [`sheet${i + 1}`, n]));
+    expect(control.currentSheetButton?.id).toBe("sheet1");
+    await settle(199);
+    expect(control.currentSheetButton?.id).toBe("sheet1");
+    await settle(1);
+    expect(control.currentSheetButton?.id).toBe("sheet4");
+    expect(spreadsheet.sheet.sheetname).toBe("sheet9");
+    // Every sheet is in the formula engine's cache as the live sheet.
+    for (const id of Object.keys(control.workbook.sheetArr)) {
+      const sheet = control.workbook.sheetArr[id].sheet;
+      expect(SheetCache.sheets[sheet.sheetname as string].sheet).toBe(sheet);
+    }
+  });
+
+  it("counts on from the ids given out before", async () => {
+    const { control } = buildWorkbook();
+    WorkBookControlLoad(sixSheetText());
+    WorkBookControlAddSheet(control, true);
+    expect(control.currentSheetButton?.id).toBe("sheet7");
+    expect(control.currentSheetButton?.value).toBe("sheet7");
+    WorkBookControlLoad(
+      workbookText([
+        { key: "x", name: "a" },
+        { key: "y", name: "b" },
+      ]),
+    );
+    expect(Object.keys(control.sheetButtonArr)).toEqual(["sheet7", "sheet8"]);
+  });
+
+  it("takes visible sheets until the count passes numsheets", () => {
+    const { control } = buildWorkbook();
+    WorkBookControlLoad(
+      workbookText(
+        [
+          { key: "a", name: "one" },
+          { key: "b", name: "two" },
+          { key: "c", name: "three" },
+        ],
+        { numsheets: 1 },
+      ),
+    );
+    expect(names(control).map((n) => n[1])).toEqual(["one", "two"]);
+  });
+
+  it("shows a hidden current sheet, and keeps a hidden first sheet current until then", async () => {
+    const { control } = buildWorkbook();
+    WorkBookControlLoad(
+      workbookText(
+        [
+          { key: "a", name: "one", hidden: true },
+          { key: "b", name: "two" },
+          { key: "c", name: "three", hidden: true },
+        ],
+        { currentid: "c" },
+      ),
+    );
+    expect(control.numSheets).toBe(1);
+    expect(isHidden("sheet1")).toBe(true);
+    expect(control.currentSheetButton?.id).toBe("sheet1");
+    await settle(200);
+    expect(control.currentSheetButton?.id).toBe("sheet3");
+  });
+
+  it("keeps the rules in force when the text brings none, and replaces them when it does", () => {
+    buildWorkbook();
+    WorkBookControlLoad(sixSheetText());
+    expect(EditableCells.allow).toBe(true);
+    expect(EditableCells.cells["jul!B4"]).toBe(true);
+    WorkBookControlLoad(workbookText([{ key: "a", name: "x" }]));
+    expect(EditableCells.cells["jul!B4"]).toBe(true);
+    WorkBookControlLoad(
+      workbookText([{ key: "a", name: "x" }], { EditableCells: { allow: false, cells: {} } }),
+    );
+    expect(EditableCells.allow).toBe(false);
+  });
+
+  it.each([
+    ["not JSON", "{numsheets:1", SyntaxError],
+    ["not an object", "[1,2]", /not a workbook/],
+    ["no sheets", '{"numsheets":1}', /no sheets/],
+    ["no readable sheet", '{"sheetArr":{"a":{"name":"x"},"b":7}}', /no sheet that can be read/],
+  ])("refuses %s and changes nothing", async (_what, text, error) => {
+    const { control, spreadsheet } = buildWorkbook();
+    WorkBookControlLoad(sixSheetText());
+    await settle(300);
+    const before = WorkBookControlSaveSheet();
+    const shown = spreadsheet.sheet;
+    setScriptAllowance(true);
+    expect(() => WorkBookControlLoad(text)).toThrow(error as any);
+    expect(() => WorkBookControlInsertWorkbook(text)).toThrow(error as any);
+    expect(WorkBookControlSaveSheet().replace(/"timestamp":"[^"]*"/, "")).toBe(
+      before.replace(/"timestamp":"[^"]*"/, ""),
+    );
+    expect(spreadsheet.sheet).toBe(shown);
+    expect(control.numSheets).toBe(6);
+    expect(ScriptAllowance.allowed).toBe(true);
+  });
+
+  it("leaves out sheets that cannot be read, names them, and loads the rest", () => {
+    const { control } = buildWorkbook();
+    const text = JSON.stringify({
+      numsheets: 3,
+      currentid: "a",
+      sheetArr: {
+        a: { sheetstr: { savestr: sheetText("cell:A1:v:1") }, name: "good", hidden: "0" },
+        b: { sheetstr: { savestr: "version:1.5\nbogus:line\n" }, name: "broken", hidden: "0" },
+        c: { sheetstr: { savestr: 5 }, name: "typed", hidden: "0" },
+        d: { sheetstr: { savestr: sheetText() }, name: "good2", hidden: "0" },
+      },
+    });
+    WorkBookControlLoad(text);
+    expect(names(control).map((n) => n[1])).toEqual(["good", "good2"]);
+    expect(env.dialogs.alerts.at(-1)).toMatch(/broken, typed/);
+  });
+
+  it("refuses a text with thousands of sheets", () => {
+    const { control } = buildWorkbook();
+    const sheetArr: Record<string, unknown> = {};
+    for (let i = 0; i < 5000; i++)
+      sheetArr[`s${i}`] = { sheetstr: { savestr: "" }, name: `n${i}`, hidden: "0" };
+    expect(() => WorkBookControlLoad(JSON.stringify({ numsheets: 5000, sheetArr }))).toThrow(/at most 1000/);
+    expect(control.numSheets).toBe(1);
+  });
+
+  it("reads the sheet part of a multipart save", () => {
+    const { workbook } = buildWorkbook();
+    const multipart = [
+      "quarro:version:1.0",
+      "MIME-Version: 1.0",
+      "Content-Type: multipart/mixed; boundary=QuarroSpreadsheetControlSave",
+      "--QuarroSpreadsheetControlSave",
+      "Content-type: text/plain; charset=UTF-8",
+      "",
+      "# Quarro Spreadsheet Control Save",
+      "version:1.0",
+      "part:sheet",
+      "--QuarroSpreadsheetControlSave",
+      "Content-type: text/plain; charset=UTF-8",
+      "",
+      "version:1.5",
+      "cell:A1:v:7",
+      "--QuarroSpreadsheetControlSave--",
+      "",
+    ].join("\n");
+    WorkBookControlLoad(
+      JSON.stringify({
+        numsheets: 1,
+        currentid: "a",
+        sheetArr: { a: { sheetstr: { savestr: multipart }, name: "m", hidden: "0" } },
+      }),
+    );
+    expect(workbook.sheetArr.sheet1.sheet.cells.get("A1")?.datavalue).toBe(7);
+  });
+
+  it("loads the last saved text when given none", () => {
+    const { control } = buildWorkbook();
+    WorkBookControlLoad(); // nothing saved yet: nothing happens
+    expect(names(control)).toEqual([["sheet1", "sheet1"]]);
+    WorkBookControlLoad(sixSheetText());
+    const saved = WorkBookControlSaveSheet();
+    WorkBookControlLoad(workbookText([{ key: "a", name: "other" }]));
+    WorkBookControlLoad();
+    expect(names(control).map((n) => n[1])).toEqual(homeNames);
+    // The same sheets, under the ids this control gives out next.
+    const sheets = (text: string) => Object.values(JSON.parse(text).sheetArr);
+    expect(sheets(WorkBookControlSaveSheet())).toEqual(sheets(saved));
+  });
+
+  it("withdraws the permission to run scripts", () => {
+    buildWorkbook();
+    setScriptAllowance(true);
+    WorkBookControlLoad(sixSheetText());
+    expect(ScriptAllowance.allowed).toBe(false);
+  });
+});
+
+describe("insert", () => {
+  it("replaces sheets of the same names in place, keeping ids, order, hidden state and rules", async () => {
+    const { control, workbook } = buildWorkbook();
+    WorkBookControlLoad(sixSheetText());
+    await settle(300);
+    WorkBookControlActivateSheet(control, "sheet3");
+    const rules = { ...EditableCells };
+    const other = sixSheetText()
+      .replace("cell:A1:v:21", "cell:A1:v:99")
+      .replace('"allow":true', '"allow":false');
+    setScriptAllowance(true);
+    WorkBookControlInsertWorkbook(other);
+    expect(names(control)).toEqual(homeNames.map((n, i) => [`sheet${i + 1}`, n]));
+    expect(workbook.sheetArr.sheet3.sheet.cells.get("A1")?.datavalue).toBe(99);
+    expect(control.currentSheetButton?.id).toBe("sheet3");
+    expect(EditableCells).toEqual(rules);
+    expect(ScriptAllowance.allowed).toBe(false);
+    await settle(300);
+    expect(control.currentSheetButton?.id).toBe("sheet3");
+  });
+
+  it("loads a document of other sheet names in place of the open one", async () => {
+    const { control } = buildWorkbook();
+    WorkBookControlLoad(sixSheetText());
+    WorkBookControlInsertWorkbook(workbookText([{ key: "a", name: "receipt" }]));
+    expect(names(control).map((n) => n[1])).toEqual(["receipt"]);
+    expect(control.numSheets).toBe(1);
+  });
+
+  it("does nothing for an empty text", () => {
+    const { control } = buildWorkbook();
+    WorkBookControlLoad("");
+    WorkBookControlInsertWorkbook("");
+    expect(names(control)).toEqual([["sheet1", "sheet1"]]);
+  });
+});
