@@ -74,6 +74,13 @@ export function sheetWithCells(cells: Record<string, CellDef>, names: Record<str
   return sheet;
 }
 
+/** The value and value type of a cell that exists. */
+export function cellValue(sheet: Sheet, coord: string): [value: number | string, type: string] {
+  const cell = sheet.cells.get(coord);
+  if (!cell) throw new Error(`No cell ${coord}`);
+  return [cell.datavalue, cell.valuetype];
+}
+
 // ---------------------------------------------------------------------------------------------
 // Formulas
 
