@@ -1,6 +1,8 @@
 // The engine's one table of settings, option lists, feature flags and texts.
 // Every routine reads a key when it needs the value, so the app (or a translation)
 // can overwrite keys after loading the engine and before building its objects.
+// `Callbacks`, at the end, holds the hooks through which the engine reaches the workbook and the
+// app.
 
 import { default_expand_markup } from "../render/markup.ts";
 import type { Sheet } from "./sheetdata.ts";
