@@ -24,22 +24,6 @@ import { type Token, TokenType } from "./parse.ts";
 import { FunctionList } from "./registry.ts";
 import { LookupResultType, TypeLookupTable } from "./typelookup.ts";
 
-// ---------------------------------------------------------------------------------------------
-// The compiled form of plain formulas
-
-// Most formulas of a sheet are arithmetic on numbers, cell references and series functions over
-// ranges of their own sheet ("A7*2+B6", "SUM(A1:A10)"). Such a formula is compiled once into a
-// list of steps with its references already read as column and row, and run on a stack of numbers
-// and type codes: no operand records, no coordinate texts to build and read again, no range texts.
-// A step meets only what the general evaluator would make of the same operands, converted the same
-// way, and the result goes through the same final checks. Whenever the run meets something it
-// does not handle the same way (a text in a cell, which would be typed as entered, a series row
-// replaced in the registry, a sheet without a current grid), it gives up before anything has
-// changed, and the general evaluator runs the formula instead.
-//
-// The steps depend on the token list alone, which no command changes once made, so they stay with
-// it and go when the formula changes; they name no defined names and no other sheets.
-
 const STEP_NUMBER = 0;
 const STEP_REF = 1;
 const STEP_RANGE = 2;

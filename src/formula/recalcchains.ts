@@ -5,9 +5,6 @@ import type { Token } from "./parse.ts";
 import { type ChainOrder, chainCell } from "./recalcorder.ts";
 import { chainOrders, keptChains, type RecalcData, reusedChains } from "./recalcstate.ts";
 
-// ---------------------------------------------------------------------------------------------
-// Taking the last chain over
-
 // The order of calculation depends only on which cells hold formulas, on those formulas and on
 // the names; values play no part (references to other sheets are not walked). So when none of
 // these has changed since the last recalculation, its chain is still the right one, and the order

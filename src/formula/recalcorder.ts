@@ -19,9 +19,6 @@ import {
   walkState,
 } from "./recalcstate.ts";
 
-// ---------------------------------------------------------------------------------------------
-// The order walk
-
 // Where the formula cells are, found once per recalculation the first time a range needs it. A
 // range walk visits only formula cells: stepping into an empty place or a cell without a formula
 // changes nothing, so the chain is the same as a walk over every place, while a range costs what

@@ -1,8 +1,5 @@
 // The command tokenizer: a command string read line by line and token by token.
 
-// ---------------------------------------------------------------------------------------------
-// Tokenizer
-
 /**
  * Reads a command string: lines end at "\n", tokens within a line are separated by single
  * blanks (two blanks in a row give an empty token), and a value may take the rest of its line.

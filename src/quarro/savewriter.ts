@@ -26,9 +26,6 @@ import type { Cell, Sheet } from "./sheetdata.ts";
 
 export { CanonicalizeSheet } from "./canonicalize.ts";
 
-// ---------------------------------------------------------------------------------------------
-// Writing
-
 function translate(xlat: StyleXlat | undefined, num: number | undefined): number | string {
   if (!num) return "";
   if (!xlat) return num;

@@ -4,9 +4,6 @@
 import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
 import type { ValueSink } from "./argreaders.ts";
 
-// ---------------------------------------------------------------------------------------------
-// The series accumulator
-
 interface SeriesAccumulator {
   sum: number;
   product: number;

@@ -16,9 +16,6 @@ import {
   TopOfStackValueAndType,
 } from "../operands.ts";
 
-// ---------------------------------------------------------------------------------------------
-// Reading arguments and ranges
-
 /**
  * A rectangle of cells as a function walks it: its sheet (null when that sheet is unavailable,
  * so that every cell reads as "e#REF!"), its upper-left corner and size, how many of its cells an

@@ -15,9 +15,6 @@ import {
 } from "./argreaders.ts";
 import { type CompiledCriteria, compileCriteria, testCompiled } from "./criteria.ts";
 
-// ---------------------------------------------------------------------------------------------
-// Database functions
-
 /**
  * The position, counted from 1, of a field of a database whose header row is `row1num`: a number
  * names the position (rounded down), a text the header equal to it in any case; 0 when the field
