@@ -127,6 +127,25 @@ describe("first launch", () => {
     await settle();
     expect(await look("B7")).toEqual({ text: "1/11/00", color: "rgb(255, 0, 0)" });
 
+    // Markup and a very long text are kept as typed and never run or break the grid.
+    for (const [coord, typed] of [
+      ["C5", "<img src=x onerror=window.__hit=1>"],
+      ["C6", "y".repeat(100_000)],
+    ]) {
+      const p = await tap(coord);
+      await p.getByRole("textbox").fill(typed);
+      await p.getByRole("button", { name: "Ok" }).click();
+      await settle();
+    }
+    expect(await page.evaluate(() => (globalThis as any).__hit)).toBeUndefined();
+    const kept = await page.evaluate(() => {
+      const sheet = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.sheet;
+      return [sheet.cells.get("C5")?.datavalue, sheet.cells.get("C6")?.datavalue?.length];
+    });
+    expect(kept).toEqual(["<img src=x onerror=window.__hit=1>", 100_000]);
+    expect(await page.locator("#cell_C5 img[onerror]").count()).toBe(0);
+    await tap("B9").then((p) => p.getByRole("button", { name: "Cancel" }).click());
+
     // The next launch opens the document edited last, with what the menus changed.
     await page.waitForTimeout(1200);
     await page.reload();
@@ -135,6 +154,7 @@ describe("first launch", () => {
     expect(await page.evaluate(() => (globalThis as any).Velmor.AutoSave.selectedFile)).toBe("Untitled");
     expect(await look("B7")).toEqual({ text: "1/11/00", color: "rgb(255, 0, 0)" });
     expect((await look("B5")).text).toBe("");
+    expect(await page.evaluate(() => (globalThis as any).__hit)).toBeUndefined();
     expect(errors).toEqual([]);
   }, 120_000);
 });

@@ -136,6 +136,28 @@ describe("the spreadsheet control", () => {
       .toBe(0);
   });
 
+  it("shows the Recalc button while a sheet without automatic recalculation needs one", async () => {
+    await page.evaluate(
+      (save) => (window as any).buildControl(save, 300, 500),
+      SAVE.replace("sheet:c:4:r:6", "sheet:c:4:r:6:recalc:off"),
+    );
+    await idle();
+    const shown = () =>
+      page.evaluate(() =>
+        ["Quarro-button_recalc", "Quarro-divider_recalc"].map(
+          (id) => document.getElementById(id)!.style.display,
+        ),
+      );
+    await page.evaluate(() => (window as any).control.ExecuteCommand("set C1 formula B1*2", ""));
+    await idle();
+    expect(await page.evaluate(() => (window as any).control.sheet.attribs.needsrecalc)).toBe("yes");
+    expect(await shown()).toEqual(["inline", "inline"]);
+    await page.evaluate(() => (window as any).Quarro.DoCmd(null, "recalc"));
+    await idle();
+    await expect.poll(() => page.locator("#cell_C1").innerText()).toBe("84");
+    expect(await shown()).toEqual(["none", "none"]);
+  });
+
   it("opens the Format tab with its sample, and Save changes the cell as one undo step", async () => {
     await page.evaluate((save) => (window as any).buildControl(save, 500, 800), SAVE);
     await idle();

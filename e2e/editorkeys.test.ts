@@ -140,10 +140,26 @@ describe("keys on the grid", () => {
     expect(await cursor()).toBe("A3");
     expect(await undoSteps()).toBe(before);
 
+    // a login field that never asks for the keys keeps them too
+    await page.evaluate(() => {
+      document.getElementById("dialog")!.style.display = "none";
+      (window as any).Quarro.KeyboardFocus();
+    });
+    expect(await page.evaluate(() => (window as any).Quarro.Keyboard.passThru)).toBeNull();
+    await page.locator("#loginfield").click();
+    await page.keyboard.type("ann@example.org");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Home");
+    await page.keyboard.press("Delete");
+    expect(await page.inputValue("#loginfield")).toBe("nn@example.or");
+    await idle();
+    expect(await cell("A3")).toBe(3);
+    expect(await undoSteps()).toBe(before);
+
     // closing the dialog gives the keys back to the grid
     await page.evaluate(() => {
       document.getElementById("dialog")!.style.display = "none";
-      (document.getElementById("dialogfield") as HTMLInputElement).blur();
+      (document.activeElement as HTMLElement | null)?.blur();
       (window as any).Quarro.KeyboardFocus();
     });
     await page.keyboard.press("ArrowDown");

@@ -73,12 +73,19 @@ export async function waitShown(page: Page, coord: string, text: string, timeout
   }
 }
 
+// Two taps on one spot within 300 ms are a double tap; a person's taps on a cell are further apart.
+const TAP_GAP_MS = 350;
+const lastTaps = new WeakMap<Page, number>();
+
 /** A finger's tap at the centre of an element. */
 export async function tapAt(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("the element to tap is not on screen");
+  const wait = (lastTaps.get(page) ?? 0) + TAP_GAP_MS - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  lastTaps.set(page, Date.now());
 }
 
 /** The cell prompt. */
@@ -148,12 +155,17 @@ export async function goTab(page: Page, label: "Home" | "Menu" | "Files" | "Acco
     label
   ];
   await tapAt(page, page.getByRole("tab", { name: label, exact: true }));
-  await page.waitForFunction((r) => location.hash === r, route);
+  // A tab shows its last view again: the Menu may come back on one of its web screens.
+  await page.waitForFunction((r) => location.hash.startsWith(r), route, { timeout: 5000 });
 }
 
-/** Taps an entry of the Menu screen. */
+/** Taps an entry of the Menu screen (going back to the Menu itself first when needed). */
 export async function menu(page: Page, entry: string): Promise<void> {
   await goTab(page, "Menu");
+  if (!(await page.evaluate(() => location.hash === "#/tab/options"))) {
+    await tapAt(page, page.locator("#navback"));
+    await page.waitForFunction(() => location.hash === "#/tab/options", undefined, { timeout: 5000 });
+  }
   await tapAt(page, page.locator(".menu-entry", { hasText: new RegExp(`^${entry}$`) }));
 }
 

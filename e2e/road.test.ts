@@ -304,3 +304,136 @@ describe("a person's road on the phone", () => {
     expect(phone.errors).toEqual([]);
   }, 90_000);
 });
+
+describe("the account on the cloud service, on a phone", () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    phone = await openPhone(browser!, app!.url);
+  }, 60_000);
+
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  const loginState = (page: Page) =>
+    page.evaluate(async () => (await (await fetch("/webapp?action=login")).json()).result as string);
+
+  it("registers, logs in, saves to the web, lists, copies to the device and logs out", async () => {
+    const { page } = phone;
+    const toggle = page.getByRole("switch", { name: "Tarnwick Web" });
+
+    await step("a named document to send", async () => {
+      await enter(page, "C5", "Carol");
+      await saveAs(page, "trip");
+    });
+
+    await step("Save to web asks for a login first", async () => {
+      await menu(page, "Save to web");
+      await waitToast(page, "Login required.Please log in and continue");
+    });
+
+    await step("register from the login dialog", async () => {
+      await goTab(page, "Account");
+      expect(await toggle.isChecked()).toBe(false);
+      await tapAt(page, toggle);
+      const login = page.getByRole("dialog", { name: "Login" });
+      await login.waitFor();
+      await login.getByRole("button", { name: "New User? Register Here" }).click();
+      const register = page.getByRole("dialog", { name: "Registration" });
+      await register.waitFor();
+      await register.getByLabel("Email").fill("Walker@Example.com");
+      await register.getByLabel("Password").fill("walk 1 far");
+      await buttonIn(register, "Register").click();
+      await waitToast(page, "Registration successful");
+      await register.waitFor({ state: "hidden" });
+      // Registering does not log in.
+      expect(await loginState(page)).toBe("fail");
+    });
+
+    await step("log in through the toggle", async () => {
+      await page.waitForFunction(() => !document.querySelector("dialog[open]"));
+      if (await toggle.isChecked()) await tapAt(page, toggle);
+      await tapAt(page, toggle);
+      const login = page.getByRole("dialog", { name: "Login" });
+      await login.waitFor();
+      await login.getByLabel("Email").fill("WALKER@example.com");
+      await login.getByLabel("Password").fill("walk 1 far");
+      await buttonIn(login, "Log in").click();
+      await waitToast(page, "Login successful");
+      await page.waitForFunction(
+        () => (document.querySelector("[role=switch]") as HTMLInputElement)?.checked,
+      );
+      expect(await loginState(page)).toBe("ok");
+    });
+
+    let sent = "";
+    await step("Save to web stores the open document", async () => {
+      const [request] = await Promise.all([
+        page.waitForRequest(
+          (r) => r.url().includes("/webapp") && (r.postData() ?? "").includes("savecurrentfile"),
+        ),
+        menu(page, "Save to web"),
+      ]);
+      await waitToast(page, "File trip updated successfully");
+      sent = new URLSearchParams(request.postData() ?? "").get("data") ?? "";
+      expect(JSON.parse(decodeURIComponent(sent)).sheetArr.sheet1.sheetstr.savestr).toContain(
+        "cell:C5:t:Carol",
+      );
+    });
+
+    await step("the web list shows it", async () => {
+      await menu(page, "List files on web");
+      await page.waitForFunction(() => location.hash === "#/tab/options/listfilesWeb");
+      await page.locator(".webfiles-list .file-name", { hasText: /^trip$/ }).waitFor();
+      expect(await page.locator(".webfiles-list .file-name").allTextContents()).toEqual(["trip"]);
+      await tapAt(page, page.locator("#navback"));
+      await page.waitForFunction(() => location.hash === "#/tab/options");
+    });
+
+    await step("copy to the device brings back a deleted local copy", async () => {
+      await deleteFromFiles(page, "trip");
+      expect(await storedDocument(page, "trip")).toBeNull();
+      await menu(page, "Save files from web to device");
+      await page.waitForFunction(() => location.hash === "#/tab/options/saveFromWeb");
+      const row = page.locator(".localsave-list .check-row", { hasText: "trip" });
+      await row.waitFor();
+      await tapAt(page, row.getByRole("checkbox"));
+      await tapAt(page, page.getByRole("button", { name: "Move to device", exact: true }));
+      await waitToast(page, "trip moved successfully");
+      expect(await page.evaluate(() => localStorage.getItem("trip"))).toBe(sent);
+      await goTab(page, "Files");
+      expect(await fileRows(page)).toContain("trip");
+    });
+
+    await step("open from the web list", async () => {
+      await menu(page, "New File");
+      await page.waitForFunction(() => location.hash === "#/tab/home", undefined, { timeout: 5000 });
+      await settle(page, 300);
+      await waitShown(page, "C5", "");
+      await menu(page, "List files on web");
+      await tapAt(page, page.locator(".webfiles-list .file-name", { hasText: /^trip$/ }));
+      await buttonIn(page.getByRole("dialog", { name: "More Options" }), "Edit").click();
+      await page.waitForFunction(() => location.hash === "#/tab/home", undefined, { timeout: 5000 });
+      await settle(page, 300);
+      await waitShown(page, "C5", "Carol");
+      expect(await title(page)).toBe("trip");
+    });
+
+    await step("log out through the toggle", async () => {
+      await goTab(page, "Account");
+      await page.waitForFunction(
+        () => (document.querySelector("[role=switch]") as HTMLInputElement)?.checked,
+      );
+      await tapAt(page, toggle);
+      await page.waitForFunction(
+        () => !(document.querySelector("[role=switch]") as HTMLInputElement)?.checked,
+      );
+      expect(await loginState(page)).toBe("fail");
+      await menu(page, "Save to web");
+      await waitToast(page, "Login required.Please log in and continue");
+    });
+
+    expect(phone.errors).toEqual([]);
+  }, 120_000);
+});

@@ -12,7 +12,7 @@ import { CtrlSEditor } from "./ctrlseditor.ts";
 import { GetSpreadsheetControlObject, SetSpreadsheetControlObject } from "./current.ts";
 import * as dialogs from "./dialogs.ts";
 import { EditTabEntry, MoveFromCursorCallback } from "./edittab.ts";
-import { FormatTabEntry, FormatViewEntry } from "./formatpanel.ts";
+import { FormatTabEntry, FormatViewEntry } from "./formatview.ts";
 import { FormulaButtons } from "./formulabuttons.ts";
 import {
   AuditTabEntry,

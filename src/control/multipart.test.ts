@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { Sheet } from "../quarro/sheet.ts";
@@ -83,6 +84,24 @@ describe("multipart save", () => {
     expect(Object.keys(read(null, cut))).toEqual(["sheet", "edit", "audit"]);
   });
 
+  it("answers places inside the text for any damage, never throwing", () => {
+    const full = write(source("set A1 value n 1\n"), { x: "hello" });
+    const damaged = fc
+      .tuple(fc.nat(full.length), fc.nat(40), fc.string({ maxLength: 20 }))
+      .map(([at, cut, insert]) => full.slice(0, at) + insert + full.slice(at + cut));
+    fc.assert(
+      fc.property(fc.oneof(damaged, fc.string({ maxLength: 300 })), (text) => {
+        const parts = read(null, text);
+        for (const name of Object.keys(parts)) {
+          const { start, end } = parts[name];
+          if (!(start >= 0 && start <= end && end <= text.length)) return false;
+        }
+        return true;
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it("loses only a listed part that the body lacks", () => {
     const text = write(source()).replace("part:audit\n", "part:audit\npart:missing\n");
     expect(Object.keys(read(null, text))).toEqual(["sheet", "edit", "audit"]);
@@ -120,6 +139,8 @@ describe("sheet and cell HTML", () => {
     expect(SpreadsheetControlCreateCellHTMLSave(src, null)).toBe("version:1.0\nA1:1\nB2:a\\cb\n");
     expect(SpreadsheetControlCreateCellHTMLSave(src, "b2:a1")).toBe("version:1.0\n");
     expect(SpreadsheetControlCreateCellHTMLSave(src, "b2")).toBe("version:1.0\nB2:a\\cb\n");
+    expect(SpreadsheetControlCreateCellHTMLSave(src, "A1:ZZ9999999")).toBe("version:1.0\nA1:1\nB2:a\\cb\n");
+    expect(SpreadsheetControlCreateCellHTMLSave(src, "nonsense")).toBe("version:1.0\n");
     expect(SpreadsheetControlCreateCellHTML(src, "C1")).toBe("");
     expect(SpreadsheetControlCreateCellHTML(src, "Z9")).toBe("");
   });

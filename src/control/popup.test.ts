@@ -62,11 +62,13 @@ describe("list popup", () => {
     PopupSetValue("one", "normal bold");
     PopupSetValue("one", "normal bold");
     expect(input("one").value).toBe("Bold");
+    PopupSetValue("one", "a<b>");
+    expect(input("one").value).toBe("A & B");
     PopupSetValue("one", "weird");
     expect(input("one").value).toBe("Custom");
-    expect(changes).toEqual(["one=", "one=normal bold", "one=normal bold", "one=weird"]);
+    expect(changes).toEqual(["one=", "one=normal bold", "one=normal bold", "one=a<b>", "one=weird"]);
     PopupInitialize("one", { value: "" });
-    expect(changes).toHaveLength(4);
+    expect(changes).toHaveLength(5);
   });
 
   it("a second Create keeps the first control's options and attributes", () => {

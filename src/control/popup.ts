@@ -417,6 +417,14 @@ export function ListMouseMove(id: string, line: HTMLElement): void {
   line.style.backgroundColor = "#DDF";
 }
 
+/** The text a markup fragment shows; parsed inertly, so nothing in it loads or runs. */
+function markupText(markup: string): string {
+  if (!/[<&]/.test(markup)) return markup;
+  const template = pageDoc().createElement("template");
+  template.innerHTML = markup;
+  return template.content.textContent ?? "";
+}
+
 function displayFor(data: PopupData, value: string): void {
   for (const opt of data.options) {
     const a = opt.a ?? {};
@@ -467,7 +475,7 @@ export const ListType: PopupType = {
     data.custom = false;
     displayFor(data, value);
     const input = hostInput(data);
-    if (input) input.value = data.display ?? "";
+    if (input) input.value = markupText(data.display ?? "");
   },
 
   GetValue(_type, id) {

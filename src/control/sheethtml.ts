@@ -1,6 +1,6 @@
 // Standalone HTML of the shown sheet and the display HTML of its cells.
 
-import { crToCoord, ParseRange } from "../quarro/coords.ts";
+import { coordToCr, crToCoord, ParseRange } from "../quarro/coords.ts";
 import { encodeForSave } from "../quarro/save.ts";
 import type { Sheet } from "../quarro/sheet.ts";
 import { FormatValueForDisplay } from "../render/display.ts";
@@ -59,13 +59,28 @@ export function SpreadsheetControlCreateCellHTMLSave(
     cr2 = { row: sheet.attribs.lastrow, col: sheet.attribs.lastcol };
   }
   const lines = ["version:1.0"];
-  for (let row = cr1.row; row <= cr2.row; row++) {
-    for (let col = cr1.col; col <= cr2.col; col++) {
-      const coord = crToCoord(col, row);
-      if (!sheet.cells.get(coord)) continue;
-      const html = SpreadsheetControlCreateCellHTML(spreadsheet, coord, linkstyle);
-      if (!html) continue;
-      lines.push(`${coord}:${encodeForSave(html)}`);
+  const add = (coord: string) => {
+    const html = SpreadsheetControlCreateCellHTML(spreadsheet, coord, linkstyle);
+    if (html) lines.push(`${coord}:${encodeForSave(html)}`);
+  };
+  const area = (cr2.row - cr1.row + 1) * (cr2.col - cr1.col + 1);
+  if (area > sheet.cells.size) {
+    // A range much larger than the sheet: walk the cells that exist instead of every place.
+    const inside: { coord: string; row: number; col: number }[] = [];
+    for (const coord of sheet.cells.keys()) {
+      const cr = coordToCr(coord);
+      if (cr.row >= cr1.row && cr.row <= cr2.row && cr.col >= cr1.col && cr.col <= cr2.col) {
+        inside.push({ coord, row: cr.row, col: cr.col });
+      }
+    }
+    inside.sort((a, b) => a.row - b.row || a.col - b.col);
+    for (const c of inside) add(c.coord);
+  } else {
+    for (let row = cr1.row; row <= cr2.row; row++) {
+      for (let col = cr1.col; col <= cr2.col; col++) {
+        const coord = crToCoord(col, row);
+        if (sheet.cells.get(coord)) add(coord);
+      }
     }
   }
   return `${lines.join("\n")}\n`;

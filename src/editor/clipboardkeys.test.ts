@@ -64,6 +64,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (Callbacks as any).IsCellEditable;
+  delete (Callbacks as any).IsCoordEditable;
   resetEditorControlHooks();
   ResetKeyboard();
   vi.useRealTimers();
@@ -168,6 +169,27 @@ describe("paste", () => {
     expect(dialogs.alerts).toHaveLength(1);
     expect(dialogs.alerts[0]).toMatch(/too many cells/);
     expect(r.area.style.display).toBe("none");
+  });
+
+  it("pastes nothing over a form's fixed cells, which the cursor cell's own test does not see", () => {
+    const r = rig("cell:B3:t:Total");
+    r.editor.workingvalues.currentsheet = "Sheet1";
+    const asked: string[] = [];
+    (Callbacks as any).IsCoordEditable = (key: string) => {
+      asked.push(key);
+      return key !== "Sheet1!B3";
+    };
+    r.editor.MoveECell("A2");
+    pasteKey(r, "1\t2\n3\t4\n");
+    expect(r.commands).toEqual([]);
+    expect(dialogs.alerts).toEqual([
+      "Nothing was pasted: the paste would change cells that cannot be edited (B3).",
+    ]);
+    expect(asked).toEqual(["Sheet1!A2", "Sheet1!B2", "Sheet1!A3", "Sheet1!B3"]);
+    // a block within the editable cells pastes as usual
+    r.editor.MoveECell("D5");
+    pasteKey(r, "1\t2\n3\t4\n");
+    expect(r.commands).toHaveLength(1);
   });
 
   it("lets the key go on and does nothing on a cell that may not be edited, or in a read-only editor", () => {

@@ -5,7 +5,7 @@
 import { pageAlert, pagePrompt } from "../platform/page.ts";
 import { Clipboard } from "../quarro/clipboard.ts";
 import { ConvertOtherFormatToSave, ConvertSaveToOtherFormat } from "../quarro/convert.ts";
-import { crToCoord } from "../quarro/coords.ts";
+import { coordToCr, crToCoord, MAX_COL } from "../quarro/coords.ts";
 import { CreateSheetSave, encodeForSave } from "../quarro/save.ts";
 import { Callbacks, GetAssuredCell } from "../quarro/sheet.ts";
 import { GetElementPosition } from "../render/elements.ts";
@@ -47,6 +47,11 @@ export const MaxPastedCells = 250_000;
 export const s_PasteTooLarge = "The clipboard holds too many cells to paste";
 
 export const s_CtrlSPrompt = "Advanced Feature:\n\nCustom Numeric Format or Command";
+
+export const s_PasteNotEditable = "Nothing was pasted: the paste would change cells that cannot be edited";
+
+/** The rows of a sheet: a block landing lower is cut there. */
+const LastRow = 1048576;
 
 function currentControlEditor(): TableEditor | null {
   const get = EditorControlHooks.GetSpreadsheetControlObject;
@@ -208,6 +213,7 @@ export function PasteTimerStep(): void {
     const ownText = safeTabText(Clipboard.clipboard);
     const same = text === ownText || (text.length === ownText.length + 1 && text.slice(0, -1) === ownText);
     let cmd = "";
+    let decodedSave = "";
     if (!same) {
       const cells = countFields(text);
       if (cells > MaxPastedCells) {
@@ -225,14 +231,48 @@ export function PasteTimerStep(): void {
         pageAlert(error instanceof Error ? error.message : String(error));
         return;
       }
+      decodedSave = save;
       cmd = `loadclipboard ${encodeForSave(save)}\n`;
     }
-    cmd += `paste ${targetCell(editor)} formulas`;
+    const target = targetCell(editor);
+    const landing = firstLockedCell(editor, same ? Clipboard.clipboard : decodedSave, target);
+    if (landing) {
+      KeyboardFocus();
+      pageAlert(`${s_PasteNotEditable} (${landing}).`);
+      return;
+    }
+    cmd += `paste ${target} formulas`;
     editor.EditorScheduleSheetCommands(cmd, true, false);
     KeyboardFocus();
   } catch (error) {
     console.error("Paste:", error);
   }
+}
+
+/**
+ * The first cell of the block a paste lands on that the editable-cells rules do not allow, or
+ * null. Only the cursor cell passed the key's own test; a block copied elsewhere may reach over
+ * a form's fixed cells, which must keep their contents.
+ */
+function firstLockedCell(editor: TableEditor, save: string, target: string): string | null {
+  const check = (Callbacks as any).IsCoordEditable;
+  if (typeof check !== "function" || !save) return null;
+  const copied = /^copiedfrom:([A-Za-z]+\d+):([A-Za-z]+\d+)$/m.exec(save);
+  const from = coordToCr(copied ? copied[1] : "A1");
+  const to = coordToCr(copied ? copied[2] : "A1");
+  const dest = coordToCr(target);
+  const lastcol = Math.min(MAX_COL, dest.col + Math.abs(to.col - from.col));
+  const lastrow = Math.min(LastRow, dest.row + Math.abs(to.row - from.row));
+  // a block too large to ask about cell by cell is refused as a whole
+  if ((lastcol - dest.col + 1) * (lastrow - dest.row + 1) > MaxPastedCells) return target;
+  const sheetname = editor.workingvalues.currentsheet ?? editor.context.sheetobj.sheetname ?? "";
+  for (let row = dest.row; row <= lastrow; row++) {
+    for (let col = dest.col; col <= lastcol; col++) {
+      const coord = crToCoord(col, row);
+      if (!check(`${sheetname}!${coord}`)) return coord;
+    }
+  }
+  return null;
 }
 
 export function CtrlSTimerStep(): void {

@@ -198,7 +198,17 @@ describe("key states", () => {
     r.box.element.disabled = true;
     expect(r.press("[f2]")).toEqual([false]);
     expect(r.editor.state).toBe("start");
-    expect(heard.filter((h: any) => h[0] === "editecell")).toEqual([["editecell", "q"]]);
+    // a box outside the page would keep only the first typed character: no edit starts
+    r.box.element.disabled = false;
+    r.box.element.remove();
+    expect(r.press("1", "2", "[enter]")).toEqual([true, true, false]);
+    expect(r.saves).toEqual([]);
+    expect(r.editor.ecell?.coord).toBe("A2");
+    expect(heard.filter((h: any) => h[0] === "editecell")).toEqual([
+      ["editecell", "q"],
+      ["editecell", "1"],
+      ["editecell", "2"],
+    ]);
   });
 
   it("passes control keys to the editor's control-key handler and unknown names on", () => {

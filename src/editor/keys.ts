@@ -28,7 +28,7 @@ function tellStatus(editor: TableEditor, status: string, arg?: unknown): void {
 }
 
 function showHandles(editor: TableEditor): void {
-  (editor as any).cellhandles?.ShowCellHandles?.(true);
+  editor.cellhandles?.ShowCellHandles?.(true);
 }
 
 /** Records the cursor cell as the cell being edited, on the sheet now shown. */
@@ -51,15 +51,14 @@ function rangeText(editor: TableEditor): string {
 
 /** Moves as Enter (down) or Tab (right, left with shift) do, or as the arrow itself. */
 function moveAfterEdit(editor: TableEditor, ch: string, e: any): void {
-  const ed: any = editor;
-  if (ch === "[enter]") ed.MoveECellWithKey("[adown]");
-  else if (ch === "[tab]") ed.MoveECellWithKey(e?.shiftKey ? "[aleft]" : "[aright]");
-  else if (ch.startsWith("[a")) ed.MoveECellWithKey(ch);
+  if (ch === "[enter]") editor.MoveECellWithKey("[adown]");
+  else if (ch === "[tab]") editor.MoveECellWithKey(e?.shiftKey ? "[aleft]" : "[aright]");
+  else if (ch.startsWith("[a")) editor.MoveECellWithKey(ch);
 }
 
 function backToEditedCell(editor: TableEditor): void {
   const ecoord = editor.workingvalues.ecoord;
-  if (ecoord && editor.ecell?.coord !== ecoord) (editor as any).MoveECell(ecoord);
+  if (ecoord && editor.ecell?.coord !== ecoord) editor.MoveECell(ecoord);
 }
 
 /**
@@ -85,13 +84,12 @@ export function EditorProcessKey(editor: TableEditor, ch: unknown, e?: any): boo
 }
 
 function keyInStart(editor: TableEditor, ch: string, e: any): boolean {
-  const ed: any = editor;
   if (ch.startsWith("[a") && e?.shiftKey) ch += "shifted";
   if (ch === "[enter]") ch = "[adown]";
   if (ch === "[tab]") ch = e?.shiftKey ? "[aleft]" : "[aright]";
 
   if (ch.startsWith("[a") || ch.startsWith("[pg") || ch === "[home]") {
-    return !ed.MoveECellWithKey(ch);
+    return !editor.MoveECellWithKey(ch);
   }
   if (ch === "[del]" || ch === "[backspace]") {
     if (!editable(editor)) return true;
@@ -101,8 +99,8 @@ function keyInStart(editor: TableEditor, ch: string, e: any): boolean {
   if (ch === "[esc]") {
     if (editor.range.hasrange) {
       const anchor = editor.range.anchorcoord;
-      ed.RangeRemove();
-      if (anchor) ed.MoveECell(anchor);
+      editor.RangeRemove();
+      if (anchor) editor.MoveECell(anchor);
       tellStatus(editor, "specialkey", "[esc]");
     }
     return false;
@@ -121,10 +119,12 @@ function keyInStart(editor: TableEditor, ch: string, e: any): boolean {
 }
 
 function startTypedEdit(editor: TableEditor, ch: string): boolean {
-  const box: any = editor.inputBox;
+  const box = editor.inputBox;
   if (!editor.ecell || !box || editor.noEdit || !editable(editor)) return true;
   const element = box.element;
-  if (element?.style?.display === "none") {
+  // A box that is hidden, or not in the page at all, cannot take the keys that follow: the edit
+  // would keep only this first character. Another view may offer the edit instead.
+  if (element?.style?.display === "none" || element?.isConnected === false) {
     tellStatus(editor, "editecell", ch);
     return true;
   }
@@ -135,12 +135,12 @@ function startTypedEdit(editor: TableEditor, ch: string): boolean {
   box.SetText(ch);
   box.Select("end");
   startWorkingValues(editor);
-  (editor as any).RangeRemove();
+  editor.RangeRemove();
   return false;
 }
 
 function endEdit(editor: TableEditor): void {
-  const box: any = editor.inputBox;
+  const box = editor.inputBox;
   box?.Blur();
   box?.ShowInputBox(false);
   editor.state = "start";
@@ -148,42 +148,41 @@ function endEdit(editor: TableEditor): void {
 }
 
 function keyInInput(editor: TableEditor, ch: string, e: any): boolean {
-  const ed: any = editor;
-  const box: any = editor.inputBox;
+  const box = editor.inputBox;
   const wv = editor.workingvalues;
   if (ch === "[esc]" || ch === "[enter]" || ch === "[tab]" || ch.startsWith("[a")) {
     const text = String(box?.GetText() ?? "");
     if (IsPointingText(text)) wv.partialexpr = text;
     if (wv.partialexpr && ch.startsWith("[a")) {
       const name = e?.shiftKey ? `${ch}shifted` : ch;
-      if (ed.MoveECellWithKey(name)) {
-        box.SetText(wv.partialexpr + rangeText(editor));
+      if (editor.MoveECellWithKey(name)) {
+        box?.SetText(wv.partialexpr + rangeText(editor));
         return false;
       }
     }
     endEdit(editor);
     if (ch !== "[esc]") {
-      ed.EditorSaveEdit();
+      editor.EditorSaveEdit();
       backToEditedCell(editor);
       moveAfterEdit(editor, ch, e);
     } else {
-      ed.DisplayCellContents();
-      ed.RangeRemove();
-      if (wv.ecoord) ed.MoveECell(wv.ecoord);
+      editor.DisplayCellContents();
+      editor.RangeRemove();
+      if (wv.ecoord) editor.MoveECell(wv.ecoord);
     }
     return false;
   }
   if (ch === "[backspace]" && wv.partialexpr) {
-    box.SetText(wv.partialexpr);
+    box?.SetText(wv.partialexpr);
     wv.partialexpr = "";
-    ed.RangeRemove();
-    if (wv.ecoord) ed.MoveECell(wv.ecoord);
-    box.ShowInputBox(true);
+    editor.RangeRemove();
+    if (wv.ecoord) editor.MoveECell(wv.ecoord);
+    box?.ShowInputBox(true);
     return false;
   }
   if (ch === "[f2]") return false;
-  if (editor.range.hasrange) ed.RangeRemove();
-  if (wv.ecoord) ed.MoveECell(wv.ecoord);
+  if (editor.range.hasrange) editor.RangeRemove();
+  if (wv.ecoord) editor.MoveECell(wv.ecoord);
   if (wv.partialexpr) {
     box?.ShowInputBox(true);
     wv.partialexpr = "";
@@ -192,16 +191,15 @@ function keyInInput(editor: TableEditor, ch: string, e: any): boolean {
 }
 
 function keyInInputBoxDirect(editor: TableEditor, ch: string, e: any): boolean {
-  const ed: any = editor;
   if (ch === "[esc]") {
     endEdit(editor);
-    ed.DisplayCellContents();
+    editor.DisplayCellContents();
     return false;
   }
   if (ch === "[enter]" || ch === "[tab]") {
     endEdit(editor);
-    ed.DisplayCellContents();
-    ed.EditorSaveEdit();
+    editor.DisplayCellContents();
+    editor.EditorSaveEdit();
     backToEditedCell(editor);
     moveAfterEdit(editor, ch, e);
     return false;
@@ -212,7 +210,7 @@ function keyInInputBoxDirect(editor: TableEditor, ch: string, e: any): boolean {
 
 /** Opens an edit of the cursor cell inside the input box; true when it declines. */
 export function EditorOpenCellEdit(editor: TableEditor): true | undefined {
-  const box: any = editor.inputBox;
+  const box = editor.inputBox;
   if (!editor.ecell || !box || !editable(editor)) return true;
   const element = box.element;
   if (element?.disabled) return true;
@@ -224,7 +222,7 @@ export function EditorOpenCellEdit(editor: TableEditor): true | undefined {
   box.Focus();
   editor.state = "inputboxdirect";
   box.SetText("");
-  (editor as any).DisplayCellContents();
+  editor.DisplayCellContents();
   box.Select("end");
   startWorkingValues(editor);
   return undefined;
@@ -233,8 +231,7 @@ export function EditorOpenCellEdit(editor: TableEditor): true | undefined {
 /** Adds text to the input box, opening an edit of the cursor cell (after `prefix`) when none is open. */
 export function EditorAddToInput(editor: TableEditor, str: string, prefix?: string): void {
   if (editor.noEdit || !editable(editor)) return;
-  const ed: any = editor;
-  const box: any = editor.inputBox;
+  const box = editor.inputBox;
   if (!box) return;
   const wv = editor.workingvalues;
   if (editor.state === "start") {
@@ -246,7 +243,7 @@ export function EditorAddToInput(editor: TableEditor, str: string, prefix?: stri
     box.SetText(`${prefix ?? ""}${str ?? ""}`);
     box.Select("end");
     startWorkingValues(editor);
-    ed.RangeRemove();
+    editor.RangeRemove();
     return;
   }
   if (editor.state === "input" || editor.state === "inputboxdirect") {
@@ -254,8 +251,8 @@ export function EditorAddToInput(editor: TableEditor, str: string, prefix?: stri
     if (wv.partialexpr) {
       box.SetText(wv.partialexpr);
       wv.partialexpr = "";
-      ed.RangeRemove();
-      if (wv.ecoord) ed.MoveECell(wv.ecoord);
+      editor.RangeRemove();
+      if (wv.ecoord) editor.MoveECell(wv.ecoord);
     }
     box.SetText(String(box.GetText() ?? "") + (str ?? ""));
   }
@@ -289,5 +286,5 @@ export function InputBoxOnMouseDown(_event?: any): boolean {
 export function EditorApplySetCommandsToRange(editor: TableEditor, cmd: string): void {
   if (!editor.ecell && !editor.range.hasrange) return;
   editor.EditorScheduleSheetCommands(`set ${rangeText(editor)} ${cmd}`, true, false);
-  (editor as any).DisplayCellContents();
+  editor.DisplayCellContents();
 }

@@ -456,19 +456,18 @@ function thumbFirst(control: TableControl, draginfo: DragInfoRecord, pointer: nu
   return first;
 }
 
-function removeThumbStatus(control: TableControl, draginfo: DragInfoRecord): void {
+function removeThumbStatus(draginfo: DragInfoRecord): void {
   const box: any = draginfo.thumbstatus;
   if (!box) return;
   box.rowmsgele = null;
   box.rowpreviewele = null;
   box.parentNode?.removeChild(box);
   draginfo.thumbstatus = null;
-  void control;
 }
 
 export function TCTDragFunctionRowSetStatus(
   draginfo: DragInfoRecord,
-  editor: TableEditor,
+  _editor: TableEditor,
   row: number,
 ): void {
   const box: any = draginfo.thumbstatus;
@@ -480,17 +479,16 @@ export function TCTDragFunctionRowSetStatus(
   context.rowpanes = [{ first: row, last: row }];
   const holder: HTMLElement = box.rowpreviewele;
   const old = holder.firstChild;
-  const table = context.RenderSheet(null, { type: "html" } as any);
+  const table = context.RenderSheet(null, { type: "html" });
   if (old) holder.replaceChild(table, old);
   else holder.appendChild(table);
-  void editor;
 }
 
 export function TCTDragFunctionStart(event: any, draginfo: DragInfoRecord, entry: DragEntry): void {
   DragFunctionStart(event, draginfo, entry);
   const control: TableControl = entry.functionobj.control;
   const editor: any = control.editor;
-  removeThumbStatus(control, draginfo);
+  removeThumbStatus(draginfo);
   const doc = pageOf(control);
   const box: any = doc.createElement("div");
   const tablewidth = num(editor.tablewidth, 0);
@@ -577,7 +575,7 @@ export function TCTDragFunctionStop(_event: any, draginfo: DragInfoRecord, entry
   const panes = control.vertical ? context.rowpanes : context.colpanes;
   setPane(control, panes.length - 1, first, first + 1);
   editor.FitToEditTable();
-  removeThumbStatus(control, draginfo);
+  removeThumbStatus(draginfo);
   draginfo.thumbcontext = null;
   editor.ScheduleRender();
 }
