@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constants, ResetConstants } from "../quarro/constants.ts";
 import { coordToCr } from "../quarro/coords.ts";
-import { load, text } from "../quarro/looptesting.ts";
 import { RenderContext } from "../render/rendercontext.ts";
+import { load, text } from "../testing/kit.ts";
 import {
   CellHandles,
   CellHandlesHoverWait,

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
 import { Clipboard, resetClipboard } from "../quarro/clipboard.ts";
 import { resetSheetCommandInfo } from "../quarro/commandloop.ts";
-import { load, run, text, undo } from "../quarro/looptesting.ts";
 import { CreateSheetSave } from "../quarro/save.ts";
 import { Callbacks, type Sheet } from "../quarro/sheet.ts";
 import { RenderContext } from "../render/rendercontext.ts";
+import { load, run, text, undo } from "../testing/kit.ts";
 import {
   ClipboardKeyWait,
   EditorCtrlkeyFunction,

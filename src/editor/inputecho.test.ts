@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constants, ResetConstants } from "../quarro/constants.ts";
-import { load, text } from "../quarro/looptesting.ts";
 import { RenderContext } from "../render/rendercontext.ts";
+import { load, text } from "../testing/kit.ts";
 import { DragInfo, ResetDragInfo } from "./drag.ts";
 import { InputEcho, InputEchoInterval, OpenFunctionName } from "./inputecho.ts";
 import { KeyboardSetFocus, ResetKeyboard } from "./keyboard.ts";

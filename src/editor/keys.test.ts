@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { load, text } from "../quarro/looptesting.ts";
 import { Callbacks } from "../quarro/sheet.ts";
 import { RenderContext } from "../render/rendercontext.ts";
+import { load, text } from "../testing/kit.ts";
 import { ResetKeyboard } from "./keyboard.ts";
 import { EditorAddToInput, EditorProcessKey, IsPointingText } from "./keys.ts";
 import { TableEditor } from "./tableeditor.ts";

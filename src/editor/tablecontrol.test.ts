@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constants, ResetConstants } from "../quarro/constants.ts";
-import { load, text } from "../quarro/looptesting.ts";
 import { RenderContext } from "../render/rendercontext.ts";
+import { load, text } from "../testing/kit.ts";
 import { DragInfo, DragMouseDown, DragMouseMove, DragMouseUp, ResetDragInfo } from "./drag.ts";
 import { TableControl } from "./tablecontrol.ts";
 import { TableEditor } from "./tableeditor.ts";

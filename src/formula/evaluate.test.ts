@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { openCellGrid } from "../quarro/cellgrid.ts";
 import { Sheet } from "../quarro/sheet.ts";
+import { type CellDef, evaluate, sheetWithCells as makeSheet } from "../testing/kit.ts";
 import {
   compileFast,
   EvaluatePolish,
@@ -15,31 +16,6 @@ import { FormulaWorkInfo, LookupName, OperandValueAndType, resetFormulaWorkInfo 
 import { ConvertInfixToPolish, ParseFormulaIntoTokens, type Token, TokenType } from "./parse.ts";
 import { FunctionList, type FunctionRow } from "./registry.ts";
 import { AddSheetToCache, resetSheetCache } from "./sheetcache.ts";
-
-type CellDef = number | string | [type: string, value: number | string];
-
-/** A sheet from a table of cells: numbers, texts, or [value type, value]. */
-function makeSheet(cells: Record<string, CellDef>, names: Record<string, string> = {}): Sheet {
-  const sheet = new Sheet();
-  for (const [coord, def] of Object.entries(cells)) {
-    const cell = sheet.GetAssuredCell(coord);
-    if (typeof def === "number") Object.assign(cell, { datavalue: def, valuetype: "n", datatype: "v" });
-    else if (typeof def === "string") Object.assign(cell, { datavalue: def, valuetype: "t", datatype: "t" });
-    else
-      Object.assign(cell, {
-        valuetype: def[0],
-        datavalue: def[1],
-        datatype: def[0].startsWith("n") ? "v" : "t",
-      });
-  }
-  for (const [name, definition] of Object.entries(names))
-    sheet.names[name.toUpperCase()] = { desc: "", definition };
-  return sheet;
-}
-
-function evaluate(sheet: Sheet, formula: string, allowrange = false) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, allowrange);
-}
 
 /** Runs `body` with extra registry rows in place. */
 function withRows(rows: Record<string, FunctionRow>, body: () => void): void {
@@ -242,6 +218,32 @@ describe("results and failures", () => {
       { type: "t", value: "x" },
       { type: "range", value: "A1|B2|" },
     ]);
+  });
+});
+
+describe("numbers that are not finite", () => {
+  // An overflow never turns into the text "NaN" or "Infinity", wherever a text is made of it.
+  it.each([
+    '10^400&"x"',
+    '"a"&-10^400',
+    "LEN(10^400)",
+    "LEN(FACT(200))",
+    'SUBSTITUTE(10^400,"a","b")',
+    "UPPER(10^400)",
+    "MID(10^400,1,2)",
+    'FIND("N",10^400)',
+    "REPT(10^400,2)",
+    'EXACT(10^400,"Infinity")',
+    'EXACT("NaN",10^400-10^400)',
+    '10^400="Infinity"',
+    '"NaN"<>10^400-10^400',
+  ])("%s is e#NUM!", (formula) => {
+    expect(evaluate(sheet, formula).type).toBe("e#NUM!");
+  });
+
+  it("still compares an overflow with numbers and joins finite numbers", () => {
+    expect(evaluate(sheet, "10^400>5")).toMatchObject({ value: 1, type: "nl" });
+    expect(evaluate(sheet, '"x"&1E300*10')).toMatchObject({ value: "x1e+301", type: "t" });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Callbacks, Sheet } from "../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "./evaluate.ts";
+import { evaluate, sheetWithCells as makeSheet } from "../testing/kit.ts";
 import type { Operand } from "./operand.ts";
 import {
   DecodeRangeParts,
@@ -15,7 +15,6 @@ import {
   StepThroughRangeDown,
   TopOfStackValueAndType,
 } from "./operands.ts";
-import { ParseFormulaIntoTokens } from "./parse.ts";
 import {
   AddSheetToCache,
   FindInSheetCache,
@@ -25,36 +24,6 @@ import {
   resetSheetCache,
   SheetCache,
 } from "./sheetcache.ts";
-
-type CellDef = number | string | [type: string, value: number | string];
-
-/** A sheet from a table of cells: numbers, texts, "=formula", or [value type, value]. */
-function makeSheet(cells: Record<string, CellDef>, names: Record<string, string> = {}): Sheet {
-  const sheet = new Sheet();
-  for (const [coord, def] of Object.entries(cells)) {
-    const cell = sheet.GetAssuredCell(coord);
-    if (typeof def === "number") {
-      Object.assign(cell, { datavalue: def, valuetype: "n", datatype: "v" });
-    } else if (typeof def === "string" && def.startsWith("=")) {
-      Object.assign(cell, { formula: def.substring(1), datavalue: 0, valuetype: "n", datatype: "f" });
-    } else if (typeof def === "string") {
-      Object.assign(cell, { datavalue: def, valuetype: "t", datatype: "t" });
-    } else {
-      Object.assign(cell, {
-        valuetype: def[0],
-        datavalue: def[1],
-        datatype: def[0].startsWith("n") ? "v" : "t",
-      });
-    }
-  }
-  for (const [name, definition] of Object.entries(names))
-    sheet.names[name.toUpperCase()] = { desc: "", definition };
-  return sheet;
-}
-
-function evaluate(sheet: Sheet, formula: string, allowrange = false) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, allowrange);
-}
 
 const coordStack = (coord: string): Operand[] => [{ type: "coord", value: coord }];
 

@@ -13,10 +13,11 @@
 import { cellByCoord } from "../quarro/cellgrid.ts";
 import { Constants } from "../quarro/constants.ts";
 import { coordToCr, crToCoord } from "../quarro/coords.ts";
-import { nullObject, type Sheet } from "../quarro/sheet.ts";
+import { nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import { format_number_for_display } from "../render/display.ts";
 import { DetermineValueType } from "../render/valuetype.ts";
-import { evaluate_parsed_formula } from "./evaluate.ts";
+import { isFiniteNumber } from "./finite.ts";
+import { NameFormulaEvaluator } from "./hooks.ts";
 import { type Operand, type OperandValue, PushOperand } from "./operand.ts";
 import { ParseFormulaIntoTokens } from "./parse.ts";
 import { FindInSheetCache } from "./sheetcache.ts";
@@ -210,7 +211,11 @@ export function OperandAsText(sheet: Sheet, stack: Operand[]): OperandResult {
   if (operand.error && !operand.type) return operand;
   const t = operand.type.charAt(0);
   if (t === "t") return { value: operand.value == null ? "" : String(operand.value), type: operand.type };
-  if (t === "n") return { value: format_number_for_display(operand.value, operand.type, ""), type: "t" };
+  if (t === "n") {
+    // An overflow or a result that is no number has no text: it stays the error it ends as.
+    if (!isFiniteNumber(operand.value)) return { value: "", type: "e#NUM!" };
+    return { value: format_number_for_display(operand.value, operand.type, ""), type: "t" };
+  }
   if (t === "b") return { value: "", type: "t" };
   if (t === "e") return { value: "", type: operand.type };
   return { value: operand.value == null ? "" : String(operand.value), type: "t" };
@@ -329,7 +334,10 @@ export function LookupName(sheet: Sheet, name: string): OperandResult {
     work.depth++;
     let result: OperandResult;
     try {
-      result = evaluate_parsed_formula(ParseFormulaIntoTokens(definition.substring(1)), sheet, true);
+      const evaluate = NameFormulaEvaluator.evaluate;
+      result = evaluate
+        ? evaluate(ParseFormulaIntoTokens(definition.substring(1)), sheet, true)
+        : { type: "", value: "", error: `${Constants.s_InternalError}no evaluator for formula names` };
     } finally {
       work.depth--;
       nameDepth--;

@@ -6,7 +6,7 @@
 // token (or at a parenthesis or comma that does not fit) and returns the message instead of a list.
 
 import { Constants } from "../quarro/constants.ts";
-import { nullObject } from "../quarro/sheet.ts";
+import { nullObject } from "../quarro/sheetdata.ts";
 
 export const TokenType = {
   num: 1,

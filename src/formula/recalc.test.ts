@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
 import { resetSheetCommandInfo, ScheduleSheetCommands, SheetUndo } from "../quarro/commandloop.ts";
 import { Callbacks, Sheet } from "../quarro/sheet.ts";
+import { recalc, cellValue as value } from "../testing/kit.ts";
 import type { Operand } from "./operand.ts";
 import { PushOperand } from "./operand.ts";
 import { OperandAsNumber } from "./operands.ts";
@@ -146,16 +147,6 @@ function watch(sheet: Sheet, onStatus?: (status: string, data: any) => void): Wa
   };
   return w;
 }
-
-function recalc(sheet: Sheet): void {
-  RecalcSheet(sheet);
-  vi.runAllTimers();
-}
-
-const value = (sheet: Sheet, coord: string) => {
-  const cell = sheet.cells.get(coord)!;
-  return [cell.datavalue, cell.valuetype];
-};
 
 const words = (w: Watch) => w.statuses.map(([status]) => status);
 

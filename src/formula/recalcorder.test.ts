@@ -9,6 +9,7 @@ import { recordPageDialogs } from "../platform/page.ts";
 import { resetSheetCommandInfo } from "../quarro/commandloop.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { Cell, Sheet } from "../quarro/sheet.ts";
+import { run } from "../testing/kit.ts";
 import { type RecalcData, RecalcInfo, RecalcSheet, resetRecalcInfo } from "./recalc.ts";
 import { resetSheetCache } from "./sheetcache.ts";
 
@@ -44,10 +45,6 @@ function recalc(sheet: Sheet): string[] {
 }
 
 /** Runs a command batch through the command loop, as the editor does. */
-function run(sheet: Sheet, commands: string): void {
-  sheet.ScheduleSheetCommands(commands, true);
-  vi.runAllTimers();
-}
 
 /** A sheet holding the same cells in the same table order, the same names, and no history. */
 function copyOf(sheet: Sheet): Sheet {

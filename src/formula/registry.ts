@@ -1,13 +1,12 @@
 // The function registry: one row per built-in function, the dispatcher that the evaluator hands
-// every name token to, the helpers through which handlers report argument errors, and the
-// function information (argument texts, descriptions, classes) for the interface.
+// every name token to, and the function information (argument texts, descriptions, classes) for
+// the interface.
 //
 // How handlers reach the registry:
-// - Each family of functions lives in its own file under ./functions/ and exports its handlers
-//   as function declarations (`export function SeriesFunctions(...) {...}`), never as `const`
-//   arrow functions: the family files import this module and the evaluator, which import the
-//   family files back, and only hoisted function declarations are usable whichever module of
-//   such a cycle loads first.
+// - Each family of functions lives in its own file under ./functions/ and exports its handlers.
+//   A family imports only the files below the registry (operands, result types, the argument
+//   error helpers of ../functionargs.ts, the shared argument readers); this file is the one that
+//   imports every family, and the evaluator imports this file.
 // - The rows below name those handlers directly. A family fills in its handlers in its own file;
 //   the rows (counts, argument keys, classes) stay here and need no change.
 // - A handler has the form `(fname, operand, foperand, sheet)`: `fname` the function name in upper
@@ -19,8 +18,9 @@
 // - Another module may add rows of its own to `FunctionList` (same row form) before formulas run.
 
 import { Constants } from "../quarro/constants.ts";
-import { nullObject, type Sheet } from "../quarro/sheet.ts";
+import { nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import "./functiontexts.ts";
+import { FunctionArgsError, type FunctionResult } from "./functionargs.ts";
 import { DateFunction, DMYFunctions, HMSFunctions, TimeFunction } from "./functions/datetime.ts";
 import {
   DDBFunction,
@@ -36,10 +36,14 @@ import { ChooseFunction, ColumnsRowsFunctions, IndexFunction, LookupFunctions } 
 import { LogFunction, Math1Functions, Math2Functions, RoundFunction } from "./functions/math.ts";
 import { CountifSumifFunctions, DSeriesFunctions, SeriesFunctions } from "./functions/stat.ts";
 import { ExactFunction, StringFunctions } from "./functions/text.ts";
-import { type Operand, PushOperand, type TypedValue } from "./operand.ts";
+import { type Operand, PushOperand } from "./operand.ts";
 
-// biome-ignore lint/suspicious/noConfusingVoidType: a handler that lets the formula go on returns nothing
-export type FunctionResult = string | undefined | void;
+export {
+  CheckForErrorValue,
+  FunctionArgsError,
+  type FunctionResult,
+  FunctionSpecificError,
+} from "./functionargs.ts";
 
 export type FunctionHandler = (
   fname: string,
@@ -178,33 +182,6 @@ export function CopyFunctionArgs(operand: Operand[], foperand: Operand[]): void 
     foperand.push(operand.pop()!);
   }
   operand.pop();
-}
-
-/** Pushes the "e#VALUE!" argument error of function `fname` and returns its text. */
-export function FunctionArgsError(fname: string, operand: Operand[]): string {
-  const text = `${Constants.s_calcerrincorrectargstofunction} ${fname}. `;
-  PushOperand(operand, "e#VALUE!", text);
-  return text;
-}
-
-/** Pushes an error of type `errortype` carrying `errortext`, and returns `errortext`. */
-export function FunctionSpecificError(
-  _fname: string,
-  operand: Operand[],
-  errortype: string,
-  errortext: string,
-): string {
-  PushOperand(operand, errortype, errortext);
-  return errortext;
-}
-
-/** When `v` is an error value, pushes it as the function's result and returns true. */
-export function CheckForErrorValue(operand: Operand[], v: TypedValue): boolean {
-  if (String(v.type).charAt(0) === "e") {
-    operand.push(v);
-    return true;
-  }
-  return false;
 }
 
 // Rows whose description `FillFunctionInfo` took from the constants, so a test reset can undo it.

@@ -7,8 +7,9 @@
 // An entry can hold a `Sheet` read from a save text or a live `Sheet` that the workbook registers,
 // so formulas read the other sheets of the open document as they are.
 
+import { Callbacks } from "../quarro/constants.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
-import { Callbacks, nullObject, Sheet } from "../quarro/sheet.ts";
+import { nullObject, Sheet } from "../quarro/sheetdata.ts";
 
 export interface SheetCacheEntry {
   /** The sheet, or null for a sheet known to be unavailable. */

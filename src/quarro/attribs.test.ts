@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordPageDialogs } from "../platform/page.ts";
+import { run } from "../testing/kit.ts";
 import {
   type AttribRecord,
   DecodeCellAttributes,
@@ -7,7 +8,7 @@ import {
   EncodeCellAttributes,
   EncodeSheetAttributes,
 } from "./attribs.ts";
-import { resetSheetCommandInfo, ScheduleSheetCommands } from "./commandloop.ts";
+import { resetSheetCommandInfo } from "./commandloop.ts";
 import { ParseSheetSave } from "./save.ts";
 import { Sheet } from "./sheet.ts";
 
@@ -25,11 +26,6 @@ function load(...lines: string[]): Sheet {
   const sheet = new Sheet();
   ParseSheetSave(`${lines.join("\n")}\n`, sheet);
   return sheet;
-}
-
-function run(sheet: Sheet, cmdstr: string): void {
-  ScheduleSheetCommands(sheet, cmdstr, true, false);
-  vi.runAllTimers();
 }
 
 function edit(rec: AttribRecord, changes: Record<string, string | number | null>): AttribRecord {

@@ -3,7 +3,7 @@
 // sheet; the decoders turn an edited record into the "set" lines that make the sheet match it.
 // Neither changes a style table: the decoders only build text, which the caller schedules.
 
-import { GetAssuredCell, GetStyleString, type Sheet, type StyleTableName } from "./sheet.ts";
+import { GetAssuredCell, GetStyleString, type Sheet, type StyleTableName } from "./sheetdata.ts";
 
 export interface AttribEntry {
   /** True: no value of its own, the default applies. */

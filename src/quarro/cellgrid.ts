@@ -9,7 +9,7 @@
 // grid can never answer with a cell that the Map no longer holds.
 
 import { scannedPlace, scanStoredPlace } from "./coords.ts";
-import type { Cell, CellMap, Sheet } from "./sheet.ts";
+import type { Cell, CellMap, Sheet } from "./sheetdata.ts";
 
 interface CellGrid {
   cells: CellMap;

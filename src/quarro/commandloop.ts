@@ -3,110 +3,17 @@
 // own, and the audit string of what was done.
 
 import { pageAlert } from "../platform/page.ts";
+import { Parse } from "./commandparse.ts";
 import { ExecuteSheetCommand } from "./commands.ts";
-import { Constants } from "./constants.ts";
-import { Callbacks, type Sheet } from "./sheet.ts";
+import { Callbacks, Constants } from "./constants.ts";
+import { SheetCommandInfo, startingLoopState } from "./loopstate.ts";
+import type { Sheet } from "./sheetdata.ts";
 
-// ---------------------------------------------------------------------------------------------
-// Tokenizer
-
-/**
- * Reads a command string: lines end at "\n", tokens within a line are separated by single
- * blanks (two blanks in a row give an empty token), and a value may take the rest of its line.
- */
-export class Parse {
-  str: string;
-  pos = 0;
-  delimiter = " ";
-  lineEnd: number;
-
-  constructor(str: string) {
-    this.str = str;
-    const end = str.indexOf("\n");
-    this.lineEnd = end < 0 ? str.length : end;
-  }
-
-  /** The next token of the current line; "" once the line is used up. */
-  NextToken(): string {
-    const { str, lineEnd } = this;
-    const start = this.pos;
-    // Bounded by the line end, so a long batch of blank-free lines stays linear.
-    for (let i = start; i < lineEnd; i++) {
-      if (str.charCodeAt(i) === 32) {
-        this.pos = i + 1;
-        return str.substring(start, i);
-      }
-    }
-    if (start >= lineEnd) return "";
-    this.pos = lineEnd;
-    return str.substring(start, lineEnd);
-  }
-
-  /** The rest of the current line, consumed. */
-  RestOfString(): string {
-    if (this.pos >= this.lineEnd) return "";
-    const rest = this.str.substring(this.pos, this.lineEnd);
-    this.pos = this.lineEnd;
-    return rest;
-  }
-
-  /** The rest of the current line, left unread. */
-  RestOfStringNoMove(): string {
-    if (this.pos >= this.lineEnd) return "";
-    return this.str.substring(this.pos, this.lineEnd);
-  }
-
-  /** Moves to the start of the next line. */
-  NextLine(): void {
-    this.pos = this.lineEnd + 1;
-    const end = this.str.indexOf("\n", this.pos);
-    this.lineEnd = end < 0 ? this.str.length : end;
-  }
-
-  EOF(): boolean {
-    return this.pos >= this.str.length;
-  }
-}
+export { Parse } from "./commandparse.ts";
+export { type CmdExtension, SheetCommandInfo, type SheetCommandInfoRecord } from "./loopstate.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Loop state
-
-/** A command extension: `func` runs a "startcmdextension" line that names it, `data` goes back to it. */
-export interface CmdExtension {
-  func: (name: string, data: any, sheet: Sheet, cmd: Parse, saveundo: boolean) => unknown;
-  data?: any;
-}
-
-export interface SheetCommandInfoRecord {
-  sheetobj: Sheet | null;
-  parseobj: Parse | null;
-  timerobj: ReturnType<typeof setTimeout> | null;
-  firsttimerdelay: number;
-  timerdelay: number;
-  maxtimeslice: number;
-  saveundo: boolean;
-  CmdExtensionCallbacks: Record<string, CmdExtension>;
-  cmdextensionbusy: string;
-}
-
-/** The loop state as the engine starts: idle, no timer, no extension. */
-function startingLoopState(): SheetCommandInfoRecord {
-  return {
-    sheetobj: null,
-    parseobj: null,
-    timerobj: null,
-    firsttimerdelay: 50,
-    timerdelay: 1,
-    maxtimeslice: 100,
-    saveundo: false,
-    // Keyed by names that command lines carry: no prototype, so no line can reach `__proto__`.
-    CmdExtensionCallbacks: Object.create(null),
-    cmdextensionbusy: "",
-  };
-}
-
-/** The one loop state of the engine, shared by all sheets. */
-export const SheetCommandInfo: SheetCommandInfoRecord = startingLoopState();
 
 // A batch runs from its "cmdstart" to its "cmdend". Batches scheduled meanwhile (undo and redo
 // from the app's menus come outside the table editor's gate) wait here and start in order when

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { load, redo, run, text, undo, useCommandLoopTests } from "../testing/kit.ts";
 import { Clipboard } from "./clipboard.ts";
 import { Parse } from "./commandloop.ts";
 import { ExecuteSheetCommand, registerSheetCommand } from "./commands.ts";
-import { load, redo, run, text, undo, useCommandLoopTests } from "./looptesting.ts";
 import { CreateSheetSave } from "./save.ts";
 import { Sheet } from "./sheet.ts";
 

@@ -1,6 +1,11 @@
 // The engine's one table of settings, option lists, feature flags and texts.
 // Every routine reads a key when it needs the value, so the app (or a translation)
 // can overwrite keys after loading the engine and before building its objects.
+// `Callbacks`, at the end, holds the hooks through which the engine reaches the workbook and the
+// app.
+
+import { default_expand_markup } from "../render/markup.ts";
+import type { Sheet } from "./sheetdata.ts";
 
 export type ConstantValue = string | number | boolean | string[] | Record<string, string> | undefined;
 
@@ -517,3 +522,20 @@ const initialConstants: Record<string, any> = structuredClone(Constants);
 export function ResetConstants(): void {
   for (const key of Object.keys(initialConstants)) Constants[key] = structuredClone(initialConstants[key]);
 }
+
+export interface CallbacksRecord {
+  expand_wiki: null | ((value: string, sheet: Sheet, linkstyle: any, valueformat: string) => string);
+  expand_markup: (value: string, sheet: Sheet, linkstyle: any) => string;
+  MakePageLink: null | ((pagename: string, workspace: string, linkstyle: any, valueformat: string) => string);
+  NormalizeSheetName: null | ((name: string) => string);
+  broadcast?: (type: string, data: any) => void;
+  [member: string]: any;
+}
+
+/** Hooks through which the engine reaches the workbook and the app. */
+export const Callbacks: CallbacksRecord = {
+  expand_wiki: null,
+  expand_markup: default_expand_markup,
+  MakePageLink: null,
+  NormalizeSheetName: null,
+};

@@ -2,18 +2,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { recordPageDialogs } from "../platform/page.ts";
+import { load as read } from "../testing/kit.ts";
 import { ConvertOtherFormatToSave, ConvertSaveToOtherFormat, SetConvertedCell } from "./convert.ts";
 import { coordToCr, crToCoord } from "./coords.ts";
-import { CreateSheetSave, ParseSheetSave } from "./save.ts";
+import { CreateSheetSave } from "./save.ts";
 import { Sheet } from "./sheet.ts";
 
 const save = (...lines: string[]) => `version:1.5\n${lines.join("\n")}\n`;
-
-function read(text: string): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(text, sheet);
-  return sheet;
-}
 
 /** A save text holding the given rows of texts from A1 on (every cell a plain text). */
 function textGrid(rows: string[][]): string {
@@ -249,17 +244,23 @@ describe("reading csv and tab text", () => {
     ["a final line break adds no row", "a\nb\n", "csv", "A1:A2"],
     ["an empty line inside is a row without fields", "a\n\nb", "tab", "A1:A3"],
     ["the range is as wide as the longest line", "a\nb\tc\td", "tab", "A1:C2"],
-    ["a quoted field left open at the end is dropped", 'a,b\nc,"open\nstill', "csv", "A1:B2"],
+    ["a quoted field left open at the end keeps its lines", 'a,b\nc,"open\nstill', "csv", "A1:B2"],
     ["a quoted tab field before a final tab keeps its empty field", '"x"\t', "tab", "A1:B1"],
   ])("%s", (_name, input, format, range) => {
     const sheet = read(ConvertOtherFormatToSave(input, format));
     expect(sheet.copiedfrom).toBe(range);
   });
 
-  it("keeps the rows before an open quote and drops the open field itself", () => {
-    const sheet = read(ConvertOtherFormatToSave('a,b\nc,"open\nstill', "csv"));
+  it.each([
+    ["csv", 'a,b\nc,"open\nstill\nd,e\n', "open\nstill\nd,e"],
+    ["csv", 'a,b\nc,x"y\nd,e', "xy\nd,e"],
+    ["tab", 'a\tb\nc\t"open\nd\te\n\n', "open\nd\te\n"],
+  ])("keeps the rows after a stray double quote in %s, in the field it opens", (format, input, b2) => {
+    const sheet = read(ConvertOtherFormatToSave(input, format));
+    expect(sheet.cells.get("A1")?.datavalue).toBe("a");
     expect(sheet.cells.get("A2")?.datavalue).toBe("c");
-    expect(sheet.cells.has("B2")).toBe(false);
+    expect(sheet.cells.get("B2")?.datavalue).toBe(b2);
+    expect(sheet.copiedfrom).toBe("A1:B2");
   });
 
   it("leaves empty fields empty instead of making untyped cells", () => {
@@ -288,6 +289,44 @@ describe("reading csv and tab text", () => {
 });
 
 describe("round trips", () => {
+  // Carriage returns anywhere in a field, most of all at the end of a row's last field, where an
+  // unquoted one would be read as part of the line end.
+  it.each([
+    ["csv", [["a\r"]]],
+    ["csv", [["\r"], ["x"]]],
+    [
+      "csv",
+      [
+        ["x", "a\rb"],
+        ["y", "end\r"],
+      ],
+    ],
+    ["tab", [["a\r"]]],
+    [
+      "tab",
+      [
+        ["\r", "\r"],
+        ["x", "y"],
+      ],
+    ],
+    [
+      "tab",
+      [
+        ["x", "a\rb"],
+        ["y", "end\r"],
+      ],
+    ],
+  ])("%s keeps carriage returns of %j", (format, rows) => {
+    const written = ConvertSaveToOtherFormat(textGrid(rows), format);
+    const back = read(ConvertOtherFormatToSave(written, format));
+    rows.forEach((row, r) => {
+      row.forEach((t, c) => {
+        expect(back.cells.get(`${String.fromCharCode(65 + c)}${r + 1}`)?.datavalue).toBe(t);
+      });
+    });
+    expect(ConvertSaveToOtherFormat(CreateSheetSave(back, back.copiedfrom), format)).toBe(written);
+  });
+
   // Texts that type as text and keep their form when read back.
   const field = fc.oneof(
     fc.constantFrom("", " ", "a,b", 'q"q', '"', '""', "x\ny", "\t", "a\tb", "é ü", "two  blanks", "end,"),
@@ -356,8 +395,8 @@ describe("conversions without a cell table", () => {
       const sheet = read(text);
       const quote = (t: string) => {
         const q = t.includes('"') ? t.replace(/"/g, '""') : t;
-        if (format === "csv") return /[, \n"]/.test(q) ? `"${q}"` : q;
-        return t.includes("\n") || t.includes("\t") || t.startsWith('"') ? `"${q}"` : t;
+        if (format === "csv") return /[, \n\r"]/.test(q) ? `"${q}"` : q;
+        return /[\n\r\t]/.test(t) || t.startsWith('"') ? `"${q}"` : t;
       };
       let [r1, c1, r2, c2] = [1, 1, sheet.attribs.lastrow, Math.min(702, sheet.attribs.lastcol)];
       if (sheet.copiedfrom) {
@@ -533,6 +572,8 @@ describe("reading csv and tab text of any shape", () => {
         if (i === end && !inquote) endField();
       }
     }
+    // A field still in quotes at the end keeps what it read.
+    if (inquote) endField();
     return { fields, rows: row };
   }
 

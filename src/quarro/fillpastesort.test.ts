@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { load, redo, run, text, undo, useCommandLoopTests } from "../testing/kit.ts";
 import { Clipboard } from "./clipboard.ts";
 import { rcColname } from "./coords.ts";
-import { load, redo, run, text, undo, useCommandLoopTests } from "./looptesting.ts";
 import { CreateSheetSave } from "./save.ts";
 import type { Sheet } from "./sheet.ts";
 

@@ -24,7 +24,7 @@ import {
   rangeOutsideSheet,
   recordCellUndo,
   registerSheetCommand,
-} from "./commands.ts";
+} from "./commandtable.ts";
 import { Constants } from "./constants.ts";
 import { coordToCr, crToCoord, MAX_COL, type ParsedRange, ParseRange } from "./coords.ts";
 import { CellFromStringParts, CellToString, ParseSheetSave } from "./save.ts";
@@ -37,7 +37,7 @@ import {
   GetStyleString,
   Sheet,
   type StyleTableName,
-} from "./sheet.ts";
+} from "./sheetdata.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Helpers shared with the insert, delete and move commands
@@ -554,7 +554,7 @@ function countBelow(sorted: number[], value: number): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Registration (called by commands.ts once its dispatch table exists)
+// Registration (called by commands.ts)
 
 export function registerFillPasteSortCommands(): void {
   registerSheetCommand("fillright", fillRightCommand);

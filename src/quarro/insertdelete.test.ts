@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { load, redo, run, text, undo, useCommandLoopTests } from "./looptesting.ts";
+import { load, redo, run, text, undo, useCommandLoopTests } from "../testing/kit.ts";
 import { CellToString, CreateSheetSave } from "./save.ts";
 import type { Sheet } from "./sheet.ts";
 

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
+import { load as read } from "../testing/kit.ts";
 import { Constants } from "./constants.ts";
 import { crToCoord } from "./coords.ts";
 import {
@@ -18,12 +19,6 @@ import {
 import { Cell, GetStyleNum, Sheet } from "./sheet.ts";
 
 const lines = (...ls: string[]) => `${ls.join("\n")}\n`;
-
-function read(text: string): Sheet {
-  const s = new Sheet();
-  ParseSheetSave(text, s);
-  return s;
-}
 
 function setNumber(s: Sheet, coord: string, n: number): Cell {
   const c = s.GetAssuredCell(coord);

@@ -5,8 +5,8 @@
 // escaped, addresses are URI-encoded and HTML-escaped and may not use a script scheme, and
 // markup that is shown as markup on purpose (HTML cells, custom text templates) is sanitised.
 
-import { Constants } from "../quarro/constants.ts";
-import { Callbacks, Cell, type Sheet } from "../quarro/sheet.ts";
+import { Callbacks, Constants } from "../quarro/constants.ts";
+import { Cell, type Sheet } from "../quarro/sheetdata.ts";
 import { formatNumberWithFormat } from "./formatnumber.ts";
 import { default_expand_markup, special_chars } from "./markup.ts";
 import { sanitizeHTML } from "./sanitize.ts";

@@ -282,7 +282,8 @@ describe("parse_format_string", () => {
 describe("parse_format_bracket", () => {
   it.each<[string, number, string]>([
     ["$EUR-407", 6, "EUR"],
-    ["$-409", 6, "-409"],
+    ["$-409", 6, ""],
+    ["$-F800", 6, ""],
     ["$EUR-", 6, "EUR-"],
     ["$", 6, "$"],
     ["?$", 6, "[?$]"],
@@ -410,6 +411,22 @@ describe("formatNumberWithFormat", () => {
     [Number.NaN, "0", "NaN"],
     [Number.POSITIVE_INFINITY, "General", "NaN"],
   ])("%s with %j gives %j", (value, format, expected) => {
+    expect(formatNumberWithFormat(value, format, "")).toBe(expected);
+  });
+
+  // A currency bracket that holds only a locale code prints nothing; one with a currency text
+  // prints that text.
+  it.each([
+    [0.5, "[$-409]h:mm AM/PM", "12:00 PM"],
+    [0.75, "[$-F400]h:mm:ss AM/PM", "6:00:00 PM"],
+    [45000, "[$-F800]dddd, mmmm dd, yyyy", "Wednesday, March 15, 2023"],
+    [1234.5, "[$-409]#,##0.00", "1,234.50"],
+    [-1234.5, "[$-409]#,##0.00", "-1,234.50"],
+    [1234.5, "[$EUR-407] #,##0.00", "EUR 1,234.50"],
+    [-5, "[$USD-409]0", "-USD5"],
+    [5, "[$-]0", "-5"],
+    [5, "[$]0", "$5"],
+  ])("%s with the locale bracket %j gives %j", (value, format, expected) => {
     expect(formatNumberWithFormat(value, format, "")).toBe(expected);
   });
 

@@ -1,433 +1,58 @@
-// Number formats: format texts such as "#,##0.00_);(#,##0.00)", "m/d/yy" or "[h]:mm:ss" are parsed
-// once into a flat program of operator codes, kept in a module-wide cache, and run for each
-// number to show. Serial dates (days since 1899-12-30, time of day as the fraction) are taken
-// apart here too, through Julian day numbers.
+// Number formats: a number shown through a format text such as "#,##0.00_);(#,##0.00)", "m/d/yy"
+// or "[h]:mm:ss", by running the format's parsed program (formatparse.ts) on it. Serial dates
+// (days since 1899-12-30, time of day as the fraction) are taken apart through Julian day numbers
+// (serialdates.ts).
 //
 // The output is an HTML fragment: blanks that must not collapse are "&nbsp;", colours and styles
-// come as span elements. Literal text of a format (quoted texts, escaped characters, unknown
-// brackets, currency texts) comes from documents, so it is HTML-escaped when it is parsed: a
-// format can colour or style a number, never inject markup.
+// come as span elements. Literal text of a format is HTML-escaped when it is parsed: a format can
+// colour or style a number, never inject markup.
 
 import { Constants } from "../quarro/constants.ts";
-import { special_chars } from "./markup.ts";
+import {
+  allowedcolors,
+  alloweddates,
+  commands,
+  datevalues,
+  format_definitions,
+  getParsedFormat,
+  markMinutes,
+  OP_COLOR,
+  OP_COMPARISON,
+  OP_COPY,
+  OP_CURRENCY,
+  OP_DATE,
+  OP_DECIMAL,
+  OP_FRACTION,
+  OP_GENERAL,
+  OP_INTEGER,
+  OP_SECTION,
+  OP_STYLE,
+  type ParsedFormat,
+  parse_format_bracket,
+  parse_format_string,
+} from "./formatparse.ts";
+import { convert_date_gregorian_to_julian, convert_date_julian_to_gregorian } from "./serialdates.ts";
 
-/** Operator codes of a parsed format; the numbers are part of the parsed form and never change. */
-export const commands = Object.freeze({
-  copy: 1,
-  color: 2,
-  integer_placeholder: 3,
-  fraction_placeholder: 4,
-  decimal: 5,
-  currency: 6,
-  general: 7,
-  separator: 8,
-  date: 9,
-  comparison: 10,
-  section: 11,
-  style: 12,
-});
-
-const OP_COPY = 1;
-const OP_COLOR = 2;
-const OP_INTEGER = 3;
-const OP_FRACTION = 4;
-const OP_DECIMAL = 5;
-const OP_CURRENCY = 6;
-const OP_GENERAL = 7;
-const OP_SEPARATOR = 8;
-const OP_DATE = 9;
-const OP_COMPARISON = 10;
-const OP_SECTION = 11;
-const OP_STYLE = 12;
-
-function frozenTable(entries: Record<string, string>): Readonly<Record<string, string>> {
-  return Object.freeze(Object.assign(Object.create(null), entries));
-}
-
-/** Colour names of "[RED]" and the like, by upper-case name. */
-export const allowedcolors = frozenTable({
-  BLACK: "#000000",
-  BLUE: "#0000FF",
-  CYAN: "#00FFFF",
-  GREEN: "#00FF00",
-  MAGENTA: "#FF00FF",
-  RED: "#FF0000",
-  WHITE: "#FFFFFF",
-  YELLOW: "#FFFF00",
-});
-
-/** Elapsed-time brackets ("[h]", "[mm]", ...), by upper-case bracket text. */
-export const alloweddates = frozenTable({
-  H: "h]",
-  M: "m]",
-  MM: "mm]",
-  S: "s]",
-  SS: "ss]",
-});
-
-export const datevalues = Object.freeze({
-  julian_offset: 2415019,
-  seconds_in_a_day: 86400,
-  seconds_in_an_hour: 3600,
-});
-
-export interface SectionInfo {
-  sectionstart: number;
-  integerdigits: number;
-  fractiondigits: number;
-  commas: number;
-  percent: number;
-  thousandssep?: boolean;
-  hasdate?: boolean;
-}
-
-export interface ParsedFormat {
-  operators: number[];
-  operands: string[];
-  sectioninfo: SectionInfo[];
-  hascomparison?: boolean;
-}
-
-export interface BracketResult {
-  operator: number;
-  operand: string;
-}
-
-export type FormatDefinitions = Map<string, ParsedFormat> | Record<string, ParsedFormat>;
-
-/** Every format text parsed so far, by its exact text. Shared by all sheets for the program's life. */
-export const format_definitions: Map<string, ParsedFormat> = new Map();
-
-/** Empties the parsed-format cache (for tests). */
-export function resetFormatDefinitions(): void {
-  format_definitions.clear();
-}
-
-/** Truncation toward zero. */
-export function intFunc(n: number): number {
-  return n < 0 ? -Math.floor(-n) : Math.floor(n);
-}
-
-function newSection(sectionstart: number): SectionInfo {
-  return { sectionstart, integerdigits: 0, fractiondigits: 0, commas: 0, percent: 0 };
-}
-
-function defsGet(defs: FormatDefinitions, key: string): ParsedFormat | undefined {
-  if (defs instanceof Map) return defs.get(key);
-  return Object.hasOwn(defs, key) ? defs[key] : undefined;
-}
-
-function defsSet(defs: FormatDefinitions, key: string, value: ParsedFormat): void {
-  if (defs instanceof Map) defs.set(key, value);
-  // defineProperty, not assignment: a format text "__proto__" must stay an ordinary entry
-  else Object.defineProperty(defs, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
-const GENERAL_WORD = "general";
-
-/**
- * Parses a format text into `format_defs` under that exact text, unless it is there already.
- * The entry is added before the scan and filled in place.
- */
-export function parse_format_string(format_defs: FormatDefinitions, format_string: string): void {
-  if (defsGet(format_defs, format_string)) return;
-
-  const parsed: ParsedFormat = { operators: [], operands: [], sectioninfo: [newSection(0)] };
-  defsSet(format_defs, format_string, parsed);
-
-  const { operators, operands, sectioninfo } = parsed;
-  const push = (op: number, operand: string) => {
-    operators.push(op);
-    operands.push(operand);
-  };
-
-  let section = sectioninfo[0];
-  let integerpart = true;
-  let lastwasinteger = false;
-  let escapenext = false;
-  let fill = false;
-  let width = false;
-  let inquote = false;
-  let quotestr = "";
-  let inbracket = false;
-  let bracketstr = "";
-  let gpos = 0;
-  let ampmstr = "";
-  let daterun = "";
-
-  const str = String(format_string);
-  for (let i = 0; i < str.length; i++) {
-    const ch = str.charAt(i);
-
-    if (inquote) {
-      if (ch === '"') {
-        inquote = false;
-        push(OP_COPY, special_chars(quotestr));
-      } else quotestr += ch;
-      continue;
-    }
-    if (inbracket) {
-      if (ch === "]") {
-        inbracket = false;
-        const res = parse_format_bracket(bracketstr);
-        if (res.operator === OP_SEPARATOR) {
-          section.thousandssep = true;
-        } else {
-          push(res.operator, res.operand);
-          if (res.operator === OP_DATE) section.hasdate = true;
-          else if (res.operator === OP_COMPARISON) parsed.hascomparison = true;
-        }
-      } else bracketstr += ch;
-      continue;
-    }
-    if (escapenext) {
-      escapenext = false;
-      push(OP_COPY, special_chars(ch));
-      continue;
-    }
-    if (fill) {
-      fill = false;
-      push(OP_COPY, special_chars(ch).repeat(5));
-      continue;
-    }
-    if (width) {
-      width = false;
-      push(OP_COPY, "&nbsp;");
-      continue;
-    }
-    if (gpos > 0) {
-      if (ch.toLowerCase() === GENERAL_WORD.charAt(gpos)) {
-        gpos++;
-        if (gpos === GENERAL_WORD.length) {
-          push(OP_GENERAL, ch);
-          gpos = 0;
-        }
-        continue;
-      }
-      gpos = 0;
-    }
-    if (daterun) {
-      if (ch === daterun.charAt(0)) {
-        daterun += ch;
-        continue;
-      }
-      push(OP_DATE, daterun);
-      section.hasdate = true;
-      daterun = "";
-    }
-    if (ampmstr) {
-      ampmstr += ch;
-      const lower = ampmstr.toLowerCase();
-      if (!"am/pm".startsWith(lower) && !"a/p".startsWith(lower)) {
-        // not a marker after all: what was gathered is dropped, this character too
-        ampmstr = "";
-      } else if (lower === "am/pm" || lower === "a/p") {
-        push(OP_DATE, ampmstr);
-        section.hasdate = true;
-        ampmstr = "";
-      }
-      continue;
-    }
-
-    switch (ch) {
-      case "#":
-      case "0":
-      case "?":
-        if (integerpart) {
-          section.integerdigits++;
-          if (section.commas > 0) {
-            section.thousandssep = true;
-            section.commas = 0;
-          }
-          lastwasinteger = true;
-          push(OP_INTEGER, ch);
-        } else {
-          section.fractiondigits++;
-          push(OP_FRACTION, ch);
-        }
-        break;
-      case ".":
-        lastwasinteger = false;
-        push(OP_DECIMAL, ".");
-        integerpart = false;
-        break;
-      case "$":
-        lastwasinteger = false;
-        push(OP_CURRENCY, "$");
-        break;
-      case ",":
-        if (lastwasinteger) section.commas++;
-        else push(OP_COPY, ",");
-        break;
-      case "%":
-        lastwasinteger = false;
-        section.percent++;
-        push(OP_COPY, "%");
-        break;
-      case '"':
-        lastwasinteger = false;
-        inquote = true;
-        quotestr = "";
-        break;
-      case "[":
-        lastwasinteger = false;
-        inbracket = true;
-        bracketstr = "";
-        break;
-      case "\\":
-        lastwasinteger = false;
-        escapenext = true;
-        break;
-      case "*":
-        lastwasinteger = false;
-        fill = true;
-        break;
-      case "_":
-        lastwasinteger = false;
-        width = true;
-        break;
-      case ";":
-        lastwasinteger = false;
-        section = newSection(operators.length + 1);
-        sectioninfo.push(section);
-        push(OP_SECTION, ";");
-        integerpart = true;
-        break;
-      case "g":
-      case "G":
-        lastwasinteger = false;
-        gpos = 1;
-        break;
-      case "a":
-      case "A":
-        lastwasinteger = false;
-        ampmstr = ch;
-        break;
-      case "d":
-      case "m":
-      case "y":
-      case "h":
-      case "H":
-      case "s":
-        daterun = ch;
-        break;
-      default:
-        lastwasinteger = false;
-        push(OP_COPY, special_chars(ch));
-    }
-  }
-
-  // A date run ends with the text; anything else still open (quote, bracket, prefix,
-  // partial "general" or AM/PM) is dropped.
-  if (daterun) {
-    push(OP_DATE, daterun);
-    section.hasdate = true;
-  }
-}
-
-/** Reads the text between "[" and "]". */
-export function parse_format_bracket(bracketstr: string): BracketResult {
-  const str = String(bracketstr);
-
-  if (str.charAt(0) === "$") {
-    const rest = str.substring(1);
-    if (rest === "") {
-      const dflt = Constants.FormatNumber_defaultCurrency;
-      return { operator: OP_CURRENCY, operand: special_chars(dflt ? String(dflt) : "$") };
-    }
-    // The currency text stops before a "-" that has a locale code after it ("[$EUR-407]").
-    let end = 1;
-    while (end < rest.length && !(rest.charAt(end) === "-" && end + 1 < rest.length)) end++;
-    return { operator: OP_CURRENCY, operand: special_chars(rest.substring(0, end)) };
-  }
-  if (str === "?$") return { operator: OP_CURRENCY, operand: "[?$]" };
-
-  const upper = str.toUpperCase();
-  const color = allowedcolors[upper];
-  if (color) return { operator: OP_COLOR, operand: color };
-
-  // The style text goes into a double-quoted attribute, so it may not hold a double quote.
-  if (str.startsWith("style=") && !str.includes('"')) {
-    return { operator: OP_STYLE, operand: str.substring(6) };
-  }
-  if (str === ",") return { operator: OP_SEPARATOR, operand: "," };
-
-  const elapsed = alloweddates[upper];
-  if (elapsed) return { operator: OP_DATE, operand: elapsed };
-
-  const first = str.charAt(0);
-  if (first === "<" || first === ">" || first === "=") {
-    let oplen = 0;
-    while (oplen < str.length - 1 && "<>=".includes(str.charAt(oplen))) oplen++;
-    // A lone comparison character ("[<]") has no value text; it keeps its character as the
-    // operator and compares with no number, so it never holds.
-    if (oplen === 0) oplen = 1;
-    return { operator: OP_COMPARISON, operand: `${str.substring(0, oplen)}:${str.substring(oplen)}` };
-  }
-
-  return { operator: OP_COPY, operand: special_chars(`[${str}]`) };
-}
-
-// Formats whose "m"/"mm" operands have been checked for minutes (the check rewrites the cache).
-const minutesChecked = new WeakSet<ParsedFormat>();
-
-/**
- * "m" and "mm" stand for the month unless they follow an hour token or precede a seconds token
- * (with only literal text between); those become "min" and "mmin" in the cached program.
- */
-function markMinutes(parsed: ParsedFormat): void {
-  if (minutesChecked.has(parsed)) return;
-  minutesChecked.add(parsed);
-  const { operators, operands, sectioninfo } = parsed;
-  for (let s = 0; s < sectioninfo.length; s++) {
-    if (!sectioninfo[s].hasdate) continue;
-    const start = sectioninfo[s].sectionstart;
-    let end = start;
-    while (end < operators.length && operators[end] !== OP_SECTION) end++;
-
-    let afterhour = false;
-    for (let i = start; i < end; i++) {
-      const op = operators[i];
-      if (op === OP_COPY) continue;
-      if (op !== OP_DATE) {
-        afterhour = false;
-        continue;
-      }
-      const operand = operands[i];
-      // Hour runs are matched in either case, so "HH:mm" shows minutes like "hh:mm" does.
-      if (operand.charAt(0) === "h" || operand.charAt(0) === "H") afterhour = true;
-      else {
-        if (afterhour && (operand === "m" || operand === "mm"))
-          operands[i] = operand === "m" ? "min" : "mmin";
-        afterhour = false;
-      }
-    }
-
-    let beforesecond = false;
-    for (let i = end - 1; i >= start; i--) {
-      const op = operators[i];
-      if (op === OP_COPY) continue;
-      if (op !== OP_DATE) {
-        beforesecond = false;
-        continue;
-      }
-      const operand = operands[i];
-      if (operand === "ss") beforesecond = true;
-      else {
-        if (beforesecond && (operand === "m" || operand === "mm"))
-          operands[i] = operand === "m" ? "min" : "mmin";
-        beforesecond = false;
-      }
-    }
-  }
-}
-
-function getParsedFormat(format_string: string): ParsedFormat {
-  parse_format_string(format_definitions, format_string);
-  const parsed = format_definitions.get(format_string);
-  if (!parsed) throw new Error("Format not parsed error!");
-  return parsed;
-}
+export {
+  allowedcolors,
+  alloweddates,
+  type BracketResult,
+  commands,
+  datevalues,
+  type FormatDefinitions,
+  format_definitions,
+  type ParsedFormat,
+  parse_format_bracket,
+  parse_format_string,
+  resetFormatDefinitions,
+  type SectionInfo,
+} from "./formatparse.ts";
+export {
+  convert_date_gregorian_to_julian,
+  convert_date_julian_to_gregorian,
+  type GregorianDate,
+  intFunc,
+} from "./serialdates.ts";
 
 function toNumber(rawvalue: unknown): number {
   if (typeof rawvalue === "number") return rawvalue;
@@ -821,36 +446,6 @@ export function formatNumberWithFormat(
         return "";
     }
   }
-}
-
-/** Julian day number of a calendar date; months and days out of range run on arithmetically. */
-export function convert_date_gregorian_to_julian(year: number, month: number, day: number): number {
-  const a = intFunc((month - 14) / 12);
-  let juliandate = day - 32075 + intFunc((1461 * (year + 4800 + a)) / 4);
-  juliandate += intFunc((367 * (month - 2 - a * 12)) / 12);
-  juliandate -= intFunc((3 * intFunc((year + 4900 + a) / 100)) / 4);
-  return juliandate;
-}
-
-export interface GregorianDate {
-  year: number;
-  month: number;
-  day: number;
-}
-
-/** Calendar date of a Julian day number. */
-export function convert_date_julian_to_gregorian(juliandate: number): GregorianDate {
-  let L = juliandate + 68569;
-  const N = Math.floor((4 * L) / 146097);
-  L = L - Math.floor((146097 * N + 3) / 4);
-  const I = Math.floor((4000 * (L + 1)) / 1461001);
-  L = L - Math.floor((1461 * I) / 4) + 31;
-  const J = Math.floor((80 * L) / 2447);
-  const day = L - Math.floor((2447 * J) / 80);
-  L = Math.floor(J / 11);
-  const month = J + 2 - 12 * L;
-  const year = 100 * (N - 49) + I + L;
-  return { year, month, day };
 }
 
 /** The number-format module as the engine's namespace shows it. */

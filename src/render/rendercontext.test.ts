@@ -1,20 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Constants } from "../quarro/constants.ts";
-import { ParseSheetSave } from "../quarro/save.ts";
 import { Sheet } from "../quarro/sheet.ts";
+import { restoreConstantsAfterEach, sheetFrom } from "../testing/kit.ts";
 import { CreatePseudoElement, RenderContext } from "./rendercontext.ts";
 
-function sheetFrom(...lines: string[]): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(`version:1.5\n${lines.join("\n")}\n`, sheet);
-  return sheet;
-}
-
-const savedConstants = { ...Constants };
-afterEach(() => {
-  for (const key of Object.keys(Constants)) if (!(key in savedConstants)) delete Constants[key];
-  Object.assign(Constants, savedConstants);
-});
+restoreConstantsAfterEach();
 
 describe("building a context", () => {
   it("starts from the constants, with one pane over the sheet's extent", () => {

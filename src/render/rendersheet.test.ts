@@ -1,16 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Constants } from "../quarro/constants.ts";
-import { ParseSheetSave } from "../quarro/save.ts";
-import { Callbacks, Sheet } from "../quarro/sheet.ts";
+import { Callbacks } from "../quarro/sheet.ts";
+import { restoreConstantsAfterEach, sheetFrom } from "../testing/kit.ts";
 import { type PseudoElement, RenderContext } from "./rendercontext.ts";
 import { resetCellScriptHooks, setCellScriptHooks } from "./scripthooks.ts";
-
-function sheetFrom(...lines: string[]): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(`version:1.5\n${lines.join("\n")}\n`, sheet);
-  return sheet;
-}
 
 /** The settings this app makes before it builds any context. */
 function appSettings(): void {
@@ -31,10 +25,8 @@ const styleOf = (el: Element) => el.getAttribute("style") ?? "";
 const DEFAULT_LOOK =
   "padding:2px 2px 1px 2px;vertical-align:top;font-size:small;font-family:Verdana,Arial,Helvetica,sans-serif;";
 
-const savedConstants = { ...Constants };
+restoreConstantsAfterEach();
 afterEach(() => {
-  for (const key of Object.keys(Constants)) if (!(key in savedConstants)) delete Constants[key];
-  Object.assign(Constants, savedConstants);
   delete Callbacks.IsCoordEditable;
   resetCellScriptHooks();
 });

@@ -6,11 +6,9 @@
 // but those elements are not displayed and merged cells count only the columns and rows that show:
 // drawing them would put a merged cell over the hidden column and leave its row a cell short.
 
-import { Constants } from "../quarro/constants.ts";
+import { Callbacks, Constants } from "../quarro/constants.ts";
 import { crToCoord, MAX_COL, rcColname } from "../quarro/coords.ts";
-import { Callbacks, type Cell } from "../quarro/sheet.ts";
-import { FormatValueForDisplay } from "./display.ts";
-import { setStyles } from "./elements.ts";
+import type { Cell } from "../quarro/sheetdata.ts";
 import {
   CalculateCellSkipData,
   CalculateColWidthData,
@@ -20,12 +18,11 @@ import {
   InitializeTable,
   isColHidden,
   isRowHidden,
-  type LinkStyle,
-  type NonDataCellKind,
   PrecomputeSheetFontsAndLayouts,
-  type PseudoElement,
-  type RenderContext,
-} from "./rendercontext.ts";
+} from "./contextlayout.ts";
+import { FormatValueForDisplay } from "./display.ts";
+import { setStyles } from "./elements.ts";
+import type { LinkStyle, NonDataCellKind, PseudoElement, RenderContext } from "./rendercontext.ts";
 import { CallOutOnRenderCell, EvalUserScripts } from "./scripthooks.ts";
 
 /** The page document; drawing is the only place the engine reaches it. */

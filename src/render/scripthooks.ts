@@ -2,7 +2,7 @@
 // The renderer calls them without asking whether a workbook exists, so they start as routines
 // that do nothing; the workbook installs its own with `setCellScriptHooks`.
 
-import type { Sheet } from "../quarro/sheet.ts";
+import type { Sheet } from "../quarro/sheetdata.ts";
 
 export interface CellScriptHookSet {
   /** Called for a drawn cell whose display text was already cached, so its script is queued again. */

@@ -3,7 +3,7 @@
 // time, fraction, logical or error constant, link, text); `GetCellContents` gives the text back
 // with the prefix that marks its kind, so that saving it unchanged gives the same cell.
 
-import { nullObject, type Sheet } from "../quarro/sheet.ts";
+import { nullObject, type Sheet } from "../quarro/sheetdata.ts";
 import { convert_date_gregorian_to_julian, datevalues } from "./formatnumber.ts";
 
 export interface TypedValue {

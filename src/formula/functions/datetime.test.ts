@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ParseSheetSave } from "../../quarro/save.ts";
 import { Sheet } from "../../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "../evaluate.ts";
-import { ParseFormulaIntoTokens } from "../parse.ts";
+import { evaluate } from "../../testing/kit.ts";
 
 // A1 a date and time (2020-01-01 18:00), A2 a text, A3 empty, A4 an error, A5 a date text; C1:C3
 // a date (a Wednesday) and two weekday types.
@@ -24,9 +23,7 @@ ParseSheetSave(
   sheet,
 );
 
-function run(formula: string) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, false);
-}
+const run = (formula: string) => evaluate(sheet, formula);
 
 describe("date and time functions", () => {
   it.each<[string, number | string, string]>([

@@ -5,16 +5,16 @@
 // the Gregorian calendar throughout. NOW and TODAY live with the other functions without
 // arguments (info.ts).
 
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
 import {
   convert_date_gregorian_to_julian,
   convert_date_julian_to_gregorian,
   datevalues,
 } from "../../render/formatnumber.ts";
-import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import { FunctionArgsError } from "../functionargs.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { OperandAsNumber } from "../operands.ts";
-import { FunctionArgsError } from "../registry.ts";
+import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
 
 /** The type a one-number function computes with: "n" for any number or a blank, else the error. */
 function oneArgType(type: string): string {

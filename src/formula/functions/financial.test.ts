@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ParseSheetSave } from "../../quarro/save.ts";
 import { Sheet } from "../../quarro/sheet.ts";
+import { evaluate } from "../../testing/kit.ts";
 import { evaluate_parsed_formula } from "../evaluate.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { ParseFormulaIntoTokens } from "../parse.ts";
@@ -49,9 +50,7 @@ ParseSheetSave(
   sheet,
 );
 
-function run(formula: string) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, false);
-}
+const run = (formula: string) => evaluate(sheet, formula);
 
 const argError = (name: string) => `Incorrect arguments to function ${name}. `;
 
@@ -221,12 +220,41 @@ describe("the RATE and IRR searches", () => {
   it.each<[string, number | string, string]>([
     // From 25 RATE creeps down to 2^(1/20) - 1 and ends in round 99.
     ["RATE(20,0,-1,2,0,25)", 2 ** (1 / 20) - 1, "n%"],
-    // From 25.5 it would end in round 100, which is already past the limit.
-    ["RATE(20,0,-1,2,0,25.5)", 0, "e#NUM!"],
+    // From 25.5 it would end in round 100, which is already past the limit: the bracketing
+    // search finds the same rate.
+    ["RATE(20,0,-1,2,0,25.5)", 2 ** (1 / 20) - 1, "n%"],
     // IRR ends in round 19 from 0.57, and would end in round 20 from 0.55.
     ["IRR(A1:A2,0.57)", 0.1, "n%"],
     ["IRR(B1:B3,0.55)", 0, "e#NUM!"],
   ])("stops at the round limit: %s", check);
+
+  // Rates the secant search finds stay as they were; where it does not settle although a rate
+  // exists, the rate comes from a bracketing search; a loan without interest has the rate 0.
+  it.each<[string, number | string, string]>([
+    ["RATE(24,-50,1000)", 0.015130843902309808, "n%"],
+    ["RATE(60,-200,10000)", 0.006183413161253485, "n%"],
+    ["RATE(12,-250,500,-2000)", 0.5109066330351434, "n%"],
+    ["RATE(36,200,-1000)", 0.1997154140858599, "n%"],
+    ["RATE(12,-250,500)", 0.4960215319675774, "n%"],
+    ["RATE(12,-250,500,-2000,1)", 1.0014545838222606, "n%"],
+    ["RATE(5,200,-1000)", 0, "n%"],
+    ["RATE(12,-100,1200)", 0, "n%"],
+    ["RATE(10,100,1000)", 0, "e#NUM!"],
+    ["RATE(12,250,500,2000)", 0, "e#NUM!"],
+  ])("%s", (formula, value, type) => {
+    check(formula, value, type);
+    const result = run(formula);
+    if (type === "n%") {
+      // The rate found solves the annuity equation.
+      const [n, payment, pv, fv = 0, paytype = 0] = formula.slice(5, -1).split(",").map(Number);
+      const r = Number(result.value);
+      const residual =
+        r === 0
+          ? pv + payment * n + fv
+          : fv + pv * (1 + r) ** n + (payment * (1 + r * paytype) * ((1 + r) ** n - 1)) / r;
+      expect(Math.abs(residual)).toBeLessThan(1e-6 * (Math.abs(pv) + Math.abs(payment * n) + Math.abs(fv)));
+    }
+  });
 
   it("puts no substitute in for a slope of 0 in IRR", () => {
     // 1 + 1E-20 is 1, so the first two rounds see the same residual: the slope is 0 and the

@@ -8,12 +8,12 @@
 // period, 1 at its start.
 
 import { Constants } from "../../quarro/constants.ts";
-import type { Sheet } from "../../quarro/sheet.ts";
-import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
+import { CheckForErrorValue, FunctionArgsError, FunctionSpecificError } from "../functionargs.ts";
 import { type Operand, PushOperand, type TypedValue } from "../operand.ts";
 import { OperandAsNumber } from "../operands.ts";
-import { CheckForErrorValue, FunctionArgsError, FunctionSpecificError } from "../registry.ts";
-import { takeArgumentValues, type ValueSink } from "./stat.ts";
+import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
+import { takeArgumentValues, type ValueSink } from "./argreaders.ts";
 
 // A residual this small ends the RATE and IRR searches.
 const SEARCH_TOLERANCE = 0.0000001;
@@ -113,6 +113,91 @@ function annuityResidual(r: number, n: number, payment: number, pv: number, fv: 
   return fv + pv * growth + (payment * (1 + r * paytype) * (growth - 1)) / r;
 }
 
+/**
+ * The annuity residual written so that it keeps its digits near a rate of 0, where the plain
+ * form subtracts two nearly equal numbers: (1 + r)^n − 1 taken as expm1(n × log1p(r)), and its
+ * quotient by r as n at r = 0.
+ */
+function preciseResidual(r: number, n: number, payment: number, pv: number, fv: number, paytype: number) {
+  if (r === 0) return pv + payment * n + fv;
+  const grown = Math.expm1(n * Math.log1p(r));
+  return fv + pv * (grown + 1) + (payment * (1 + r * paytype) * grown) / r;
+}
+
+// The rates the bracketing search tries, in ascending order: 0, and steps growing by half on both
+// sides of it, from a billionth up to a million per period and down toward −1.
+const RATE_GRID: readonly number[] = (() => {
+  const below: number[] = [];
+  const above: number[] = [];
+  for (let step = 1e-9; step < 1e6; step *= 1.5) {
+    above.push(step);
+    if (step < 1) below.push(-step);
+  }
+  for (let k = 7; k <= 12; k++) below.push(-1 + 10 ** -k);
+  below.sort((a, b) => a - b);
+  return [...below, 0, ...above];
+})();
+
+/**
+ * RATE where the secant search does not settle: the root of the residual nearest to the guess,
+ * found between two tried rates whose residuals have opposite signs and narrowed by halving; null
+ * when no tried pair brackets a root. A residual at 0 lost in rounding (a loan without interest)
+ * gives exactly 0.
+ */
+function bracketedRate(
+  n: number,
+  payment: number,
+  pv: number,
+  fv: number,
+  paytype: number,
+  guess: number,
+): number | null {
+  const residual = (r: number) => preciseResidual(r, n, payment, pv, fv, paytype);
+  const scale = Math.abs(pv) + Math.abs(payment * n) + Math.abs(fv);
+  if (Math.abs(residual(0)) <= 1e-12 * scale) return 0;
+  let best: [number, number] | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  let lo = Number.NaN;
+  let loResidual = Number.NaN;
+  for (const r of RATE_GRID) {
+    const d = residual(r);
+    if (!Number.isFinite(d)) {
+      lo = Number.NaN;
+      continue;
+    }
+    if (
+      d === 0 ||
+      (Number.isFinite(loResidual) && !Number.isNaN(lo) && Math.sign(d) !== Math.sign(loResidual))
+    ) {
+      const pair: [number, number] = d === 0 ? [r, r] : [lo, r];
+      const distance = Math.abs((pair[0] + pair[1]) / 2 - guess);
+      if (distance < bestDistance) {
+        best = pair;
+        bestDistance = distance;
+      }
+    }
+    lo = r;
+    loResidual = d;
+  }
+  if (best === null) return null;
+  let [a, b] = best;
+  let da = residual(a);
+  // Halving ends when the two ends are neighbouring numbers; a double has fewer than 2,100 steps.
+  for (let i = 0; i < 2100; i++) {
+    const mid = a + (b - a) / 2;
+    if (mid === a || mid === b) break;
+    const dm = residual(mid);
+    if (dm === 0) return mid;
+    if (Math.sign(dm) === Math.sign(da)) {
+      a = mid;
+      da = dm;
+    } else {
+      b = mid;
+    }
+  }
+  return Math.abs(residual(a)) <= Math.abs(residual(b)) ? a : b;
+}
+
 function rateSearch(
   operand: Operand[],
   n: number,
@@ -136,7 +221,9 @@ function rateSearch(
       next = current - residual / slope;
     }
     if (rounds >= RATE_ROUND_LIMIT) {
-      PushOperand(operand, "e#NUM!", 0);
+      const rate = bracketedRate(n, payment, pv, fv, paytype, guess);
+      if (rate === null) PushOperand(operand, "e#NUM!", 0);
+      else PushOperand(operand, "n%", rate);
       return;
     }
     if (Math.abs(residual) <= SEARCH_TOLERANCE || next === current) {

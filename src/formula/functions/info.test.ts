@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ParseSheetSave } from "../../quarro/save.ts";
 import { Sheet } from "../../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "../evaluate.ts";
-import { ParseFormulaIntoTokens } from "../parse.ts";
+import { evaluate } from "../../testing/kit.ts";
 import { FreshnessInfo, FreshnessInfoReset } from "../sheetcache.ts";
 import { FormulaClock, ResetFormulaClock } from "./info.ts";
 
@@ -26,9 +25,7 @@ ParseSheetSave(
   sheet,
 );
 
-function run(formula: string) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, false);
-}
+const run = (formula: string) => evaluate(sheet, formula);
 
 afterEach(() => {
   ResetFormulaClock();

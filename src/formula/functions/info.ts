@@ -1,7 +1,7 @@
 // Information functions (ISBLANK ... ISTEXT), N, T and VALUE, and the functions without
 // arguments: TRUE, FALSE, NA, PI, NOW and TODAY.
 
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
 import { DetermineValueType } from "../../render/valuetype.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { OperandValueAndType } from "../operands.ts";

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ParseSheetSave } from "../../quarro/save.ts";
-import { Sheet } from "../../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "../evaluate.ts";
+import { evaluate as run, sheetFrom } from "../../testing/kit.ts";
 import type { Operand } from "../operand.ts";
-import { ParseFormulaIntoTokens } from "../parse.ts";
 import { AddSheetToCache, resetSheetCache } from "../sheetcache.ts";
 import { AndOrFunctions } from "./logical.ts";
-
-function sheetFrom(...lines: string[]): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(`version:1.5\n${lines.join("\n")}\n`, sheet);
-  return sheet;
-}
 
 const fixture = () =>
   sheetFrom(
@@ -31,10 +22,6 @@ const fixture = () =>
     "cell:Y1:vt:e#DIV/0!:#DIV/0!",
     "cell:Y2:v:2",
   );
-
-function run(sheet: Sheet, formula: string) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, false);
-}
 
 beforeEach(() => resetSheetCache());
 afterEach(() => resetSheetCache());

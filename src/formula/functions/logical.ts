@@ -2,12 +2,12 @@
 //
 // The handlers have the registry's handler form (see ../registry.ts).
 
-import type { Sheet } from "../../quarro/sheet.ts";
-import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
+import type { FunctionResult } from "../functionargs.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { OperandValueAndType } from "../operands.ts";
-import type { FunctionResult } from "../registry.ts";
-import { popSingleValue, takeArgumentValues, type ValueSink } from "./stat.ts";
+import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
+import { popSingleValue, takeArgumentValues, type ValueSink } from "./argreaders.ts";
 
 export function IfFunction(
   _fname: string,

@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ParseSheetSave } from "../../quarro/save.ts";
-import { Sheet } from "../../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "../evaluate.ts";
+import { callHandler as call, evaluate as run, sheetFrom } from "../../testing/kit.ts";
 import type { Operand } from "../operand.ts";
-import { ParseFormulaIntoTokens } from "../parse.ts";
-import type { FunctionHandler } from "../registry.ts";
 import { AddSheetToCache, resetSheetCache } from "../sheetcache.ts";
 import { ColumnsRowsFunctions, IndexFunction, LookupFunctions } from "./lookup.ts";
-
-function sheetFrom(...lines: string[]): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(`version:1.5\n${lines.join("\n")}\n`, sheet);
-  return sheet;
-}
 
 const fixture = () =>
   sheetFrom(
@@ -75,20 +65,10 @@ const data = () =>
     "cell:B3:v:4",
   );
 
-function run(sheet: Sheet, formula: string, allowrange = false) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, allowrange);
-}
-
 const range = (value: string): Operand => ({ type: "range", value });
 const num = (value: number): Operand => ({ type: "n", value });
 
 /** Calls a handler directly, for range operands that no formula can build. */
-function call(handler: FunctionHandler, fname: string, args: Operand[], sheet: Sheet): Operand {
-  const operand: Operand[] = [];
-  handler(fname, operand, [...args].reverse(), sheet);
-  expect(operand).toHaveLength(1);
-  return operand[0];
-}
 
 beforeEach(() => {
   resetSheetCache();

@@ -7,7 +7,8 @@
 // The handlers have the registry's handler form (see ../registry.ts).
 
 import { crToCoord } from "../../quarro/coords.ts";
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
+import { FunctionArgsError, type FunctionResult } from "../functionargs.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import {
   DecodeRangeParts,
@@ -15,8 +16,13 @@ import {
   OperandValueAndType,
   TopOfStackValueAndType,
 } from "../operands.ts";
-import { FunctionArgsError, type FunctionResult } from "../registry.ts";
-import { type CellRegion, cellAt, popSingleValue, storedValueAndType, visitExistingCells } from "./stat.ts";
+import {
+  type CellRegion,
+  cellAt,
+  popSingleValue,
+  storedValueAndType,
+  visitExistingCells,
+} from "./argreaders.ts";
 
 function isNumberType(type: string): boolean {
   return String(type).charAt(0) === "n";

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ParseSheetSave } from "../../quarro/save.ts";
 import { Sheet } from "../../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "../evaluate.ts";
-import { ParseFormulaIntoTokens } from "../parse.ts";
+import { evaluate } from "../../testing/kit.ts";
 
 // A1 a number, A2 a text, A3 empty, A4 an error, A5 a numeric text, A6 a logical value; C1:C2 a
 // value and a precision, D1:D3 a value, a base and one more number.
@@ -25,9 +24,7 @@ ParseSheetSave(
   sheet,
 );
 
-function run(formula: string) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, false);
-}
+const run = (formula: string) => evaluate(sheet, formula);
 
 /** An expected value matched within a relative 1e-12 instead of exactly. */
 class Near {

@@ -6,11 +6,11 @@
 // is 0).
 
 import { Constants } from "../../quarro/constants.ts";
-import type { Sheet } from "../../quarro/sheet.ts";
-import { LookupResultType, TypeLookupTable } from "../evaluate.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
+import { FunctionArgsError, FunctionSpecificError } from "../functionargs.ts";
 import { type Operand, PushOperand } from "../operand.ts";
 import { OperandAsNumber, OperandValueAndType } from "../operands.ts";
-import { FunctionArgsError, FunctionSpecificError } from "../registry.ts";
+import { LookupResultType, TypeLookupTable } from "../typelookup.ts";
 
 // From 171 on the product overflows, whatever the later factors.
 const FACT_OVERFLOW = 171;

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ParseSheetSave } from "../../quarro/save.ts";
-import { Sheet } from "../../quarro/sheet.ts";
-import { evaluate_parsed_formula } from "../evaluate.ts";
+import { callHandler as call, evaluate as run, sheetFrom } from "../../testing/kit.ts";
 import type { Operand } from "../operand.ts";
-import { ParseFormulaIntoTokens } from "../parse.ts";
-import type { FunctionHandler } from "../registry.ts";
 import { AddSheetToCache, resetSheetCache } from "../sheetcache.ts";
 import {
   CountifSumifFunctions,
@@ -14,16 +10,6 @@ import {
   TestCriteria,
 } from "./stat.ts";
 
-function sheetFrom(...lines: string[]): Sheet {
-  const sheet = new Sheet();
-  ParseSheetSave(`version:1.5\n${lines.join("\n")}\n`, sheet);
-  return sheet;
-}
-
-function run(sheet: Sheet, formula: string) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, false);
-}
-
 const range = (value: string): Operand => ({ type: "range", value });
 const num = (value: number): Operand => ({ type: "n", value });
 const text = (value: string): Operand => ({ type: "t", value });
@@ -32,12 +18,6 @@ const text = (value: string): Operand => ({ type: "t", value });
  * Calls a handler directly with `args` in argument order, for operands that no formula can
  * build (a range on a sheet that became unavailable).
  */
-function call(handler: FunctionHandler, fname: string, args: Operand[], sheet: Sheet): Operand {
-  const operand: Operand[] = [];
-  handler(fname, operand, [...args].reverse(), sheet);
-  expect(operand).toHaveLength(1);
-  return operand[0];
-}
 
 // A small sheet with one block of cells per kind of case.
 const fixture = () =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ParseSheetSave } from "../../quarro/save.ts";
 import { Sheet } from "../../quarro/sheet.ts";
+import { evaluate } from "../../testing/kit.ts";
 import { evaluate_parsed_formula } from "../evaluate.ts";
 import { ParseFormulaIntoTokens } from "../parse.ts";
 
@@ -25,9 +26,7 @@ ParseSheetSave(
   sheet,
 );
 
-function run(formula: string) {
-  return evaluate_parsed_formula(ParseFormulaIntoTokens(formula), sheet, false);
-}
+const run = (formula: string) => evaluate(sheet, formula);
 
 const argError = (name: string) => `Incorrect arguments to function ${name}. `;
 

@@ -5,10 +5,11 @@
 // positions given to or returned by the functions count from 1. A text result is always a plain
 // "t", whatever sub-type its arguments had. T and VALUE live with N (info.ts).
 
-import type { Sheet } from "../../quarro/sheet.ts";
+import type { Sheet } from "../../quarro/sheetdata.ts";
+import { isFiniteNumber } from "../finite.ts";
+import { FunctionArgsError } from "../functionargs.ts";
 import { type Operand, type OperandValue, PushOperand } from "../operand.ts";
 import { OperandAsNumber, OperandAsText, OperandValueAndType } from "../operands.ts";
-import { FunctionArgsError } from "../registry.ts";
 
 /** The longest text a function may give; longer results are "e#VALUE!" instead. */
 const MAX_TEXT_LENGTH = 32767;
@@ -66,6 +67,11 @@ export function ExactFunction(_fname: string, operand: Operand[], foperand: Oper
   const known = a === "t" || a === "n" || a === "b";
   if (known && b === "e") {
     PushOperand(operand, second.type, second.value);
+    return;
+  }
+  // A number that is not finite has no text to compare.
+  if ((a === "n" && !isFiniteNumber(first.value)) || (b === "n" && !isFiniteNumber(second.value))) {
+    PushOperand(operand, "e#NUM!", 0);
     return;
   }
   let same = false;
