@@ -186,6 +186,23 @@ describe("the spreadsheet control", () => {
     expect(errors).toEqual([]);
   });
 
+  it("runs the strips' own buttons through the page's namespace: a comment is stored as typed", async () => {
+    await page.evaluate((save) => (window as any).buildControl(save, 300, 500), SAVE);
+    await idle();
+    await page.evaluate(() => {
+      (window as any).Quarro.SetTab("comment");
+      const area = document.getElementById("Quarro-commenttext") as HTMLTextAreaElement;
+      area.value = "<b>50%N</b>\nnext line";
+      (document.querySelector("#Quarro-commenttools input[type=button]") as HTMLInputElement).click();
+    });
+    await idle();
+    expect(await page.evaluate(() => (window as any).control.sheet.cells.get("A1").comment)).toBe(
+      "<b>50%N</b>\nnext line",
+    );
+    await page.evaluate(() => (document.getElementById("Quarro-edittab") as HTMLElement).click());
+    expect(await page.evaluate(() => (window as any).control.currentTab)).toBe(0);
+  });
+
   it("shows a saved document read-only in the viewer: a tap moves the cursor and opens no prompt", async () => {
     await page.evaluate((save) => (window as any).buildControl(save, 300, 500), SAVE);
     await idle();
