@@ -1,12 +1,12 @@
 // The app's screen module: its tabs, states and routes, the controllers by name, the ready handler
 // and the back button's rule.
 
-import "../../platform/screenkit.css";
-import "../app.css";
 import { isNativeDialogOpen } from "../../platform/dialogs.ts";
 import { getKeyValueStore } from "../../platform/kvstore.ts";
+import kitStyles from "../../platform/screenkit.css?inline";
 import { installBrowserHistory, ScreenKit, type StateDef } from "../../platform/screenkit.ts";
 import { toast } from "../../platform/toast.ts";
+import appStyles from "../app.css?inline";
 import { AccountCtrl } from "./account.ts";
 import { ListFilesCtrl } from "./files.ts";
 import { HomeCtrl } from "./home.ts";
@@ -102,8 +102,18 @@ export function onPlatformReady(): void {
   }
 }
 
+/** Puts the kit's and the app's styles into the page once. */
+function installStyles(doc: Document): void {
+  if (doc.getElementById("tarnwick-screen-styles")) return;
+  const style = doc.createElement("style");
+  style.id = "tarnwick-screen-styles";
+  style.textContent = `${kitStyles}\n${appStyles}`;
+  doc.head.append(style);
+}
+
 /** Builds the screen kit with the app's tabs and states into `root` and shows the first route. */
 export function startScreens(root: HTMLElement): void {
+  installStyles(root.ownerDocument);
   const k = new ScreenKit(root);
   kit = k;
   controllers.clear();
