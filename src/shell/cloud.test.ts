@@ -367,7 +367,7 @@ describe("the web file list", () => {
     expect(toasts()).toEqual(["Syncing.."]);
     expect(document.querySelector(".webfiles-list i")).toBeNull();
 
-    c.open("<i>week</i>");
+    c.view("<i>week</i>");
     expect(p.activity.overlay).toBeNull(); // the login check comes first
     await waitFor(() => expect(kit.currentUrl()).toBe("/tab/home"));
     expect(book.inserted).toEqual([doc]);
@@ -398,9 +398,9 @@ describe("the web file list", () => {
     p.store.setItem(htmlEncryptionKey, JSON.stringify({ guarded: "scrypt$..." }));
     const c = webList();
     await waitFor(() => expect(rows()).toHaveLength(3));
-    c.open("choice");
-    c.open("guarded");
-    c.open("bad");
+    c.view("choice");
+    c.view("guarded");
+    c.view("bad");
     await waitFor(() => expect(toasts()).toContain("The file bad could not be read"));
     expect(toasts()).toEqual([
       "Syncing..",

@@ -18,7 +18,7 @@ export interface Credentials {
 }
 
 export interface AccountController {
-  view: ScreenView;
+  screen: ScreenView;
   settings: { web: boolean };
   loginData: Credentials;
   registerData: Credentials;
@@ -157,7 +157,7 @@ export function AccountCtrl(kit: ScreenKit): AccountController {
   const registerModal = createModal(doc, "Registration", "register-modal");
 
   const c: AccountController = {
-    view: { element, title: () => "Account", enter: () => c.checkCloudLogin() },
+    screen: { element, title: () => "Account", enter: () => c.checkCloudLogin() },
     settings,
     loginData,
     registerData,

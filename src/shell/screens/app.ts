@@ -43,7 +43,7 @@ function state(
     build: (k) => {
       const c = ctrl(k);
       controllers.set(ctrlName, c);
-      return c.view && "element" in c.view ? c.view : c.screen;
+      return c.screen;
     },
   };
 }

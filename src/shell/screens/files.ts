@@ -12,9 +12,9 @@ import { el, openFromScreen, viewElement } from "./common.ts";
 export const EDIT_DELAY_MS = 100;
 
 export interface ListFilesController {
-  view: ScreenView;
+  screen: ScreenView;
   files: FileEntry[];
-  open(name: string): void;
+  view(name: string): void;
   remove(name: string): void;
   showActionsheet(name: string): void;
   doRefresh(): void;
@@ -52,7 +52,7 @@ export function ListFilesCtrl(kit: ScreenKit): ListFilesController {
       doc,
       content,
       [
-        { text: "Edit", className: "sk-option-edit", onClick: () => c.open(name) },
+        { text: "Edit", className: "sk-option-edit", onClick: () => c.view(name) },
         { text: "Delete", className: "sk-option-delete", onClick: () => c.remove(name) },
       ],
       () => c.showActionsheet(name),
@@ -62,9 +62,9 @@ export function ListFilesCtrl(kit: ScreenKit): ListFilesController {
   };
 
   const c: ListFilesController = {
-    view: { element, title: () => "List Files", enter: () => readList() },
+    screen: { element, title: () => "List Files", enter: () => readList() },
     files: [],
-    open: (name) => openFromScreen(kit, name),
+    view: (name) => openFromScreen(kit, name),
     remove(name) {
       nativeConfirm(
         `Confirm delete: ${name}?`,
@@ -84,7 +84,7 @@ export function ListFilesCtrl(kit: ScreenKit): ListFilesController {
         destructiveText: "Delete",
         cancelText: "Cancel",
         buttonClicked: () => {
-          setTimeout(() => c.open(name), EDIT_DELAY_MS);
+          setTimeout(() => c.view(name), EDIT_DELAY_MS);
         },
         destructiveButtonClicked: () => c.remove(name),
       });

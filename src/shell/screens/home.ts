@@ -23,7 +23,7 @@ export const DeviceTemplates: { changeTemplate: ((device: number) => void) | nul
 };
 
 export interface HomeController {
-  view: ScreenView;
+  screen: ScreenView;
   activateSheet(n: number): void;
   devicePopover: Popover;
   chooseDevice(device: "phone" | "tablet"): void;
@@ -101,7 +101,7 @@ export function HomeCtrl(kit: ScreenKit): HomeController {
   );
   const devicePopover = createPopover(doc, "Select Device", list);
 
-  const view: ScreenView = {
+  const screen: ScreenView = {
     element,
     title: () => title,
     enter() {
@@ -116,5 +116,5 @@ export function HomeCtrl(kit: ScreenKit): HomeController {
       title = homeTitle(getName());
     },
   };
-  return { view, activateSheet, devicePopover, chooseDevice };
+  return { screen, activateSheet, devicePopover, chooseDevice };
 }

@@ -14,7 +14,7 @@ export const INTRO_SLIDES = [
 ];
 
 export interface IntroController {
-  view: ScreenView;
+  screen: ScreenView;
   slideBox: SlideBox;
   slideIndex: number;
   startApp(): void;
@@ -55,7 +55,7 @@ export function IntroCtrl(kit: ScreenKit): IntroController {
     );
   };
   const c: IntroController = {
-    view: { element, title: () => "How to", navLeft: left, navRight: right },
+    screen: { element, title: () => "How to", navLeft: left, navRight: right },
     slideBox: createSlideBox(doc, slides, (i) => c.slideChanged(i)),
     slideIndex: 0,
     startApp() {

@@ -69,12 +69,12 @@ function ask(fields: Record<string, string>, onAnswer: (a: CloudAnswer) => void,
 // ---- the web file list ----
 
 export interface ListFilesWebController {
-  view: ScreenView;
+  screen: ScreenView;
   files: string[];
   listFilesInWeb(): void;
   doRefresh(): void;
   showActionsheet(name: string): void;
-  open(name: string): void;
+  view(name: string): void;
   remove(name: string): void;
   refresher: Refresher;
 }
@@ -94,7 +94,7 @@ export function ListFilesWebCtrl(kit: ScreenKit): ListFilesWebController {
         doc,
         el(doc, "h2", "file-name", name),
         [
-          { text: "Edit", className: "sk-option-edit", onClick: () => c.open(name) },
+          { text: "Edit", className: "sk-option-edit", onClick: () => c.view(name) },
           { text: "Delete", className: "sk-option-delete", onClick: () => c.remove(name) },
         ],
         () => c.showActionsheet(name),
@@ -106,7 +106,7 @@ export function ListFilesWebCtrl(kit: ScreenKit): ListFilesWebController {
   };
 
   const c: ListFilesWebController = {
-    view: { element, title: () => "List Files on web" },
+    screen: { element, title: () => "List Files on web" },
     files: [],
     listFilesInWeb() {
       webLoginCheck(() => {
@@ -133,12 +133,12 @@ export function ListFilesWebCtrl(kit: ScreenKit): ListFilesWebController {
         destructiveText: "Delete",
         cancelText: "Cancel",
         buttonClicked: () => {
-          setTimeout(() => c.open(name), EDIT_DELAY_MS);
+          setTimeout(() => c.view(name), EDIT_DELAY_MS);
         },
         destructiveButtonClicked: () => c.remove(name),
       });
     },
-    open(name) {
+    view(name) {
       if (refusalOf(name)) {
         toast(refusedMessage(name, "opened"));
         return;
@@ -213,7 +213,7 @@ export interface WebFileEntry {
 }
 
 export interface LocalSaveWebController {
-  view: ScreenView;
+  screen: ScreenView;
   files: WebFileEntry[];
   fileNames: string[];
   listFilesInWeb(): void;
@@ -250,7 +250,7 @@ export function LocalSaveWebCtrl(kit: ScreenKit): LocalSaveWebController {
   };
 
   const c: LocalSaveWebController = {
-    view: {
+    screen: {
       element,
       title: () => "Move files to device",
       enter: () => c.listFilesInWeb(),
