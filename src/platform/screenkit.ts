@@ -349,6 +349,8 @@ export function installBrowserHistory(kit: ScreenKit, isDialogOpen: () => boolea
     }
     if ((ev.state as any)?.sk === GUARD) {
       hist.pushState({ sk: TOP }, "", `#${kit.currentUrl() || kit.fallback}`);
+      // A modal dialog holds the screen: the views behind it do not move.
+      if (isDialogOpen() || kit.doc.querySelector("dialog[open]")) return;
       kit.pressBack();
     }
   });
