@@ -129,7 +129,10 @@ describe("a person's road on the phone", () => {
     await step("a reload brings the values back", async () => {
       await page.reload();
       await cell(page, "C5").waitFor();
+      // The sheet shown when the document was stored comes back in front.
+      await waitShown(page, "C6", "Bob");
       await settle(page, 400);
+      expect(await shownSheet(page)).toEqual({ id: "sheet2", name: "jul" });
       await schedule(page, 1);
       expect([await shown(page, "C5"), await shown(page, "E5"), await shown(page, "B5")]).toEqual([
         "Alice",
