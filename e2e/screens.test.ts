@@ -155,6 +155,22 @@ describe("screens", () => {
       await expect.poll(fileRows).toEqual(left);
     }
     expect(await page.evaluate(() => localStorage.getItem("week"))).toBeNull();
+
+    // Pulling the list down reads it again.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "pulled",
+        encodeURIComponent(JSON.stringify({ timestamp: new Date().toString() })),
+      ),
+    );
+    expect(await fileRows()).toEqual(["default"]);
+    const box = (await page.locator(".files-view").boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 130, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(fileRows).toEqual(["pulled", "default"]);
+    expect(await page.getByRole("dialog", { name: "More Options" }).count()).toBe(0);
   });
 
   it("exports the shown sheet as CSV into the page's file system", async () => {

@@ -216,13 +216,17 @@ export function createSwipeItem(
     b.addEventListener("focus", () => item.open());
     buttons.append(b);
   }
+  // A drag (a swipe, or a pull of the list) is not a tap.
   let swiped = false;
+  let moved = false;
   onDrag(content, {
     start: () => {
       swiped = false;
+      moved = false;
       return true;
     },
     move: (dx, dy) => {
+      if (Math.abs(dx) > 8 || Math.abs(dy) > 8) moved = true;
       if (Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy)) swiped = true;
       if (swiped && dx < 0)
         content.style.transform = `translateX(${Math.max(dx, -(buttons.offsetWidth || 140))}px)`;
@@ -234,8 +238,9 @@ export function createSwipeItem(
     },
   });
   content.addEventListener("click", () => {
-    if (swiped) {
+    if (swiped || moved) {
       swiped = false;
+      moved = false;
       return;
     }
     if (element.classList.contains("sk-item-open")) {
