@@ -4,7 +4,7 @@ import { TouchInfo } from "../platform/touch.ts";
 import { Callbacks } from "../quarro/sheet.ts";
 import { editorOver, layOutEverything, settle, sheetFrom, useEditorTests } from "./editortesting.ts";
 import { InputBox } from "./inputbox.ts";
-import { EditorMouseInfo, SetDragAutoRepeat } from "./mouse.ts";
+import { EditorMouseInfo, EditorOpenCellAt, EditorTapCell, SetDragAutoRepeat } from "./mouse.ts";
 
 useEditorTests();
 
@@ -97,6 +97,24 @@ describe("pressing on the grid", () => {
     mouse("mouseup", document, 330, 105);
     expect(editor.ecell!.coord).toBe("D4");
     expect(editor.range.hasrange).toBe(false);
+  });
+});
+
+describe("taps", () => {
+  it.each([
+    // a quick second tap on the row below is a tap of its own: that cell is pressed, not lost
+    ["on the next row", [170, 85], ["B2", "B3"], "B3", "start"],
+    ["on the same cell", [170, 65], ["B2"], "B2", "inputboxdirect"],
+  ])("a double tap %s", (_name, [x, y], toggles, ecell, state) => {
+    const editor = measuredEditor();
+    const pressed: string[] = [];
+    Callbacks.ToggleCell = (coord: string) => pressed.push(coord);
+    Callbacks.mustshowprompt = () => true;
+    Callbacks.showprompt = () => {};
+    new InputBox(document.createElement("input"), editor);
+    EditorTapCell(editor, 170, 65);
+    EditorOpenCellAt(editor, x, y);
+    expect([pressed, editor.ecell!.coord, editor.state]).toEqual([toggles, ecell, state]);
   });
 });
 

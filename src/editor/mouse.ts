@@ -532,12 +532,20 @@ export function EditorTapCell(editor: TableEditor, clientX: number, clientY: num
   EditorPressCell(editor, result, false);
 }
 
-/** A double tap opens the cell under the finger, as a double click does. */
+/**
+ * A double tap opens the cell under the finger, as a double click does. Rows are only a finger
+ * apart: a quick second tap on another cell than the first is a tap of its own and presses that
+ * cell, so it is never lost.
+ */
 export function EditorOpenCellAt(editor: TableEditor, clientX: number, clientY: number): void {
   if (EditorMouseInfo.ignore) return;
   const p = EditorPointerPosition(editor, clientX, clientY);
   const result = GridMousePosition(editor, p.x, p.y);
   if (!result?.coord) return;
+  if (result.coord !== editor.ecell?.coord) {
+    EditorPressCell(editor, result, false);
+    return;
+  }
   if (editor.state === "start") EditorOpenCellEdit(editor);
 }
 
