@@ -63,6 +63,16 @@ describe("a workbook in the browser", () => {
     expect(await activate("sheet1")).toBe("plan");
     await expect.poll(() => cellText("A1")).toBe("Plan first");
     expect(await cellText("B2")).toBe("1");
+    // The workbook's HTML breaks pages in the style text that printers and mail readers know.
+    const breaks = await page.evaluate(() => {
+      const html = (globalThis as any).Quarro.WorkbookControlCreateSheetHTML({
+        sheet1: 1,
+        sheet2: 1,
+        sheet3: 1,
+      });
+      return (html.match(/<table[^>]*>/g) ?? []).map((t: string) => /page-break-after: (\w+);/.exec(t)?.[1]);
+    });
+    expect(breaks).toEqual(["always", "always", "auto"]);
   });
 
   it("asks once before a document's scripts run, runs them after yes, and contains a failing one", async () => {

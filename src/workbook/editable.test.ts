@@ -132,6 +132,16 @@ describe("workbook HTML", () => {
       return [...box.querySelectorAll(":scope > table")].map((t) => (t as HTMLElement).style.pageBreakAfter);
     };
     expect(breaks()).toEqual(["always", "always", "always", "always", "always", "auto"]);
+    // The style text itself names the break as printers and mail readers know it.
+    const tables = WorkbookControlCreateSheetHTML(list).match(/<table[^>]*>/g) ?? [];
+    expect(tables.map((t) => /page-break-after: (\w+);/.exec(t)?.[1])).toEqual([
+      "always",
+      "always",
+      "always",
+      "always",
+      "always",
+      "auto",
+    ]);
     expect(WorkbookControlCreateSheetHTML(list)).toContain("sheet8 own");
     WorkBookControlAddSheet(control, true);
     expect(breaks()).toEqual(Array(6).fill("always"));

@@ -7,6 +7,16 @@ import { RenderContext } from "../render/rendercontext.ts";
 import { RenderSheet } from "../render/rendersheet.ts";
 import { GetCurrentWorkBookControl } from "./current.ts";
 
+/**
+ * Puts the page break into the table's style text as written: a browser that is asked through
+ * the style object may write it in a newer form that mail readers and older printers ignore.
+ */
+function setPageBreakAfter(table: HTMLElement, value: string): void {
+  const style = (table.getAttribute("style") ?? "").trim();
+  const sep = style === "" || style.endsWith(";") ? "" : "; ";
+  table.setAttribute("style", `${style}${sep}page-break-after: ${value};`);
+}
+
 function renderTable(sheet: Sheet): HTMLTableElement {
   const context = new RenderContext(sheet);
   return RenderSheet(context, null, { type: "html" });
@@ -27,7 +37,7 @@ export function WorkbookControlCreateSheetHTML(list?: Record<string, unknown> | 
     if (!sheet) continue;
     const table = renderTable(sheet);
     const num = Number(id.startsWith("sheet") ? id.substring(5) : Number.NaN);
-    table.style.pageBreakAfter = num === control.sheetCnt ? "auto" : "always";
+    setPageBreakAfter(table, num === control.sheetCnt ? "auto" : "always");
     container.appendChild(table);
   }
   return container.innerHTML;
