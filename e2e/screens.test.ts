@@ -171,6 +171,26 @@ describe("screens", () => {
     await page.mouse.up();
     await expect.poll(fileRows).toEqual(["pulled", "default"]);
     expect(await page.getByRole("dialog", { name: "More Options" }).count()).toBe(0);
+
+    // Swiped left, a row uncovers its Edit and Delete buttons.
+    const row = page.locator(".files-list .sk-item", { hasText: "pulled" });
+    const rowBox = (await row.boundingBox())!;
+    const y = rowBox.y + rowBox.height / 2;
+    await page.mouse.move(rowBox.x + rowBox.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(rowBox.x + 40, y, { steps: 8 });
+    await page.mouse.up();
+    const del = row.getByRole("button", { name: "Delete" });
+    await expect
+      .poll(async () => {
+        const b = await del.boundingBox();
+        const c = await row.locator(".file-row").boundingBox();
+        return !!b && !!c && c.x + c.width <= b.x + 1;
+      })
+      .toBe(true);
+    await del.click();
+    await page.getByRole("alertdialog", { name: "Delete" }).getByRole("button", { name: "Ok" }).click();
+    await expect.poll(fileRows).toEqual(["default"]);
   });
 
   it("exports the shown sheet as CSV into the page's file system", async () => {
