@@ -99,6 +99,17 @@ describe("screens", () => {
     await expect.poll(() => page.url()).toBe("about:blank");
   });
 
+  it("starts the app from any address, Home first", async () => {
+    await page.goto(`${app!.url}/#/tab/list`);
+    await page.locator(".files-list").waitFor();
+    expect(await title()).toBe("List Files");
+    expect(await page.evaluate(() => !!(globalThis as any).Quarro.GetCurrentWorkBookControl())).toBe(true);
+    await tab("Home").click();
+    await page.locator("#cell_B5").waitFor();
+    await settle();
+    expect(await page.locator("#cell_B5").isVisible()).toBe(true);
+  });
+
   it("switches sheets with the Schedule buttons", async () => {
     await page.goto(`${app!.url}/#/tab/home`);
     await page.locator("#cell_B5").waitFor();

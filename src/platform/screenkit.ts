@@ -372,7 +372,9 @@ export function installBrowserHistory(kit: ScreenKit, isDialogOpen: () => boolea
     },
     true,
   );
-  kit.go(start || kit.fallback);
+  // The first screen comes first (its controller starts the app), then the address's own route.
+  kit.go(kit.fallback);
+  if (start && start !== kit.fallback) kit.go(start);
 }
 
 function routeOf(hash: string): string {
