@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserActivity } from "./activity.ts";
-import { browserNativeDialogs as dialogs, isNativeDialogOpen, type PromptAnswer } from "./dialogs.ts";
+import {
+  DIALOG_STYLE_ID,
+  browserNativeDialogs as dialogs,
+  isNativeDialogOpen,
+  type PromptAnswer,
+} from "./dialogs.ts";
 import { browserToaster } from "./toast.ts";
 
 afterEach(() => {
@@ -81,6 +86,15 @@ describe("browser dialogs", () => {
     expect([dlg.getAttribute("role"), accessibleName(dlg)]).toEqual(["dialog", "Customize cell"]);
     press(dlg, "Color");
     expect(got).toEqual(["closed", 3, 3]);
+  });
+
+  it("gives every dialog the phone look from one style sheet in the head", () => {
+    dialogs.alert("one", undefined, "A");
+    dialogs.pickList("Font", ["Cancel", "Small:8pt"]);
+    const sheets = document.querySelectorAll(`#${DIALOG_STYLE_ID}`);
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0].parentElement).toBe(document.head);
+    expect(openDialog().className).toBe("native-dialog native-list");
   });
 
   it("shows texts as text, never as markup", () => {

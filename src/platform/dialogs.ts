@@ -37,6 +37,101 @@ export interface NativeDialogs {
 
 const DEFAULT_TITLE = "Alert";
 
+/** Id of the style element that gives the dialogs their phone look. */
+export const DIALOG_STYLE_ID = "native-dialog-styles";
+
+/**
+ * The phone look of the dialogs: a rounded sheet in the middle of a dimmed screen, a centred title
+ * and message, a full-width field, and buttons of a finger's height side by side; a list picker
+ * stacks its entries one under the other and scrolls when they do not fit.
+ */
+export const DIALOG_CSS = `
+dialog.native-dialog {
+  box-sizing: border-box;
+  width: min(88vw, 360px);
+  max-width: calc(100vw - 32px);
+  max-height: calc(100dvh - 48px);
+  margin: auto;
+  padding: 0;
+  border: none;
+  border-radius: 14px;
+  background: #fff;
+  color: #1c1c1e;
+  font: 16px/1.35 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+  box-shadow: 0 10px 40px rgba(0, 0, 0, 0.3);
+  overflow: hidden;
+}
+dialog.native-dialog[open] { display: flex; flex-direction: column; }
+dialog.native-dialog::backdrop { background: rgba(0, 0, 0, 0.45); }
+.native-dialog-title {
+  margin: 20px 20px 6px;
+  font-size: 18px;
+  font-weight: 600;
+  line-height: 1.3;
+  text-align: center;
+  overflow-wrap: anywhere;
+}
+.native-dialog-message {
+  margin: 0 20px 14px;
+  font-size: 15px;
+  color: #3a3a3c;
+  text-align: center;
+  overflow-wrap: anywhere;
+  max-height: 40dvh;
+  overflow-y: auto;
+}
+.native-dialog-input {
+  box-sizing: border-box;
+  display: block;
+  width: calc(100% - 40px);
+  margin: 2px 20px 18px;
+  padding: 10px 12px;
+  border: 1px solid #c7c7cc;
+  border-radius: 8px;
+  background: #fff;
+  color: inherit;
+  font: inherit;
+  font-size: 16px;
+}
+.native-dialog-input:focus { outline: none; border-color: #0a62c9; box-shadow: 0 0 0 3px rgba(10, 98, 201, 0.25); }
+.native-dialog-buttons { display: flex; flex-shrink: 0; border-top: 1px solid #d8d8dc; }
+.native-dialog-button {
+  flex: 1 1 0;
+  min-width: 0;
+  min-height: 48px;
+  margin: 0;
+  padding: 8px 6px;
+  border: none;
+  border-radius: 0;
+  background: transparent;
+  color: #0a62c9;
+  font: inherit;
+  font-size: 16px;
+  cursor: pointer;
+  overflow-wrap: anywhere;
+  -webkit-tap-highlight-color: transparent;
+}
+.native-dialog-button + .native-dialog-button { border-left: 1px solid #d8d8dc; }
+.native-alert .native-dialog-button:last-child,
+.native-prompt .native-dialog-button:last-child { font-weight: 600; }
+.native-dialog-button:active { background: #e9e9ee; }
+.native-dialog-button:focus-visible { outline: 2px solid #0a62c9; outline-offset: -3px; }
+.native-list .native-dialog-title { margin-bottom: 14px; }
+.native-list .native-dialog-buttons { flex-direction: column; overflow-y: auto; }
+.native-list .native-dialog-button { flex: none; padding: 12px 20px; text-align: left; }
+.native-list .native-dialog-button + .native-dialog-button { border-left: none; border-top: 1px solid #e5e5ea; }
+`;
+
+/** Puts the dialogs' style sheet into the page once, ahead of the page's own styles. */
+export function ensureDialogStyles(doc: Document): void {
+  if (doc.getElementById(DIALOG_STYLE_ID)) return;
+  const style = doc.createElement("style");
+  style.id = DIALOG_STYLE_ID;
+  style.textContent = DIALOG_CSS;
+  const head = doc.head ?? doc.documentElement;
+  head.insertBefore(style, head.firstChild);
+}
+
 let openCount = 0;
 
 /** True while one of our modal dialogs is open (the back button and key handlers look at it). */
@@ -62,6 +157,11 @@ function openDialog(parts: DialogParts, answer: (index: number, text: string) =>
   if (!doc?.body) {
     answer(0, parts.input?.value ?? "");
     return;
+  }
+  try {
+    ensureDialogStyles(doc);
+  } catch {
+    // unstyled dialogs still work
   }
   const dlg = doc.createElement("dialog");
   dlg.className = `native-dialog ${parts.className}`;

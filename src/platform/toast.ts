@@ -29,15 +29,21 @@ export const browserToaster: Toaster = {
       else if (position === "top") s.top = "10%";
       else s.bottom = "10%";
       s.zIndex = "10000";
-      s.maxWidth = "80%";
-      s.padding = "8px 16px";
-      s.borderRadius = "16px";
-      s.background = "rgba(30,30,30,0.9)";
+      // As wide as its text, up to the screen's width less a margin (a box placed at 50% would
+      // otherwise wrap at half the screen).
+      s.boxSizing = "border-box";
+      s.width = "max-content";
+      s.maxWidth = "calc(100vw - 48px)";
+      s.padding = "10px 18px";
+      s.borderRadius = "20px";
+      s.background = "rgba(28,28,30,0.92)";
       s.color = "#fff";
-      s.font = "14px sans-serif";
+      s.font = '15px/1.35 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
       s.textAlign = "center";
+      s.boxShadow = "0 4px 16px rgba(0,0,0,0.25)";
       s.pointerEvents = "none";
       s.whiteSpace = "pre-wrap";
+      s.overflowWrap = "anywhere";
       doc.body.appendChild(el);
       setTimeout(() => el.remove(), durationMs);
     } catch {
