@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { Callbacks } from "../quarro/sheet.ts";
 import { setWorkbookHooks } from "./current.ts";
@@ -100,6 +102,14 @@ describe("checkmark cells", () => {
     expect(sheet.cells.get("C3")?.datavalue).toBe(CheckmarkUnchecked);
     expect(sheet.changes.stack.length).toBe(undoDepth);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("ticks with a 12 by 12 picture that the app serves from its own files", () => {
+    // The checked text names the picture relative to the app's page, which is served from public/.
+    const src = /src="([^"]+)"/.exec(CheckmarkChecked)?.[1] ?? "";
+    const png = readFileSync(join(process.cwd(), "public", src));
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([12, 12]);
   });
 
   it("leaves cells without a checkmark constraint alone", async () => {
