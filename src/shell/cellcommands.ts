@@ -240,12 +240,13 @@ export function EditorCut(editor: TableEditor, letter: string, count: unknown): 
   if (typeof editable === "function" && !editable(editor)) return;
   startSheetSwitch(editor);
   const n = Number(count);
-  if (letter === "g") {
+  // The fixed steps belong to a single cell, like the other single-cell letters.
+  if (n === 1 && letter === "g") {
     mark(editor, "G35", true);
     scheduleCellCommand(editor, "deleterow G35");
     return;
   }
-  if (letter === "h") {
+  if (n === 1 && letter === "h") {
     mark(editor, "G36", true);
     scheduleCellCommand(editor, "insertrow G36");
     scheduleCellCommand(editor, "set G36 value n 25");

@@ -6,7 +6,7 @@ import { ParseSheetSave } from "../quarro/save.ts";
 import { Callbacks, Sheet } from "../quarro/sheet.ts";
 import { setCurrentWorkBookControl } from "../workbook/current.ts";
 import { EditableCells, resetEditableCells } from "../workbook/editable.ts";
-import { CellClipboard, EditorCut } from "./cellcommands.ts";
+import { CellClipboard, EditorCut, resetBands } from "./cellcommands.ts";
 import { installCellCommands } from "./cellmenu.ts";
 import { showPromptLogo } from "./cellmenulogo.ts";
 import { installCellPrompt, PromptState } from "./prompt.ts";
@@ -261,6 +261,50 @@ describe("the cell menus", () => {
     EditorCut(editor as any, "b", 3);
     expect(editor.sent).toEqual(["copy B5:B6 all"]);
     expect(CellClipboard.no_of_lines_copied).toBe(2);
+  });
+});
+
+describe("row bands and fixed steps", () => {
+  beforeEach(() => {
+    resetBands();
+    EditableCells.cells = Object.create(null);
+  });
+
+  const marks = (...keys: string[]) => keys.map((k) => EditableCells.cells[k] ?? null);
+
+  it("moves the last band row of a list sheet with each insert and delete of a row", () => {
+    editor.workingvalues.currentsheet = "typei";
+    editor.workingvalues.ecoord = "C30";
+    EditorCut(editor as any, "f", 1);
+    expect(marks("typei!C38", "typei!F38")).toEqual(["true", "true"]);
+    EditorCut(editor as any, "f", 1);
+    expect(marks("typei!C39", "typei!F39")).toEqual(["true", "true"]);
+    EditorCut(editor as any, "e", 1);
+    EditorCut(editor as any, "e", 1);
+    expect(marks("typei!C38", "typei!F38", "typei!C39", "typei!F39")).toEqual([null, null, null, null]);
+    expect(editor.sent).toEqual(["insertrow C30", "insertrow C30", "deleterow C30", "deleterow C30"]);
+    expect(p.dialogs.shown.map((d) => [d.message, d.title])).toEqual(
+      Array(4).fill(["Successfully Done", ""]),
+    );
+  });
+
+  it("runs the row command alone on a sheet without a band", () => {
+    editor.workingvalues.ecoord = "B7";
+    EditorCut(editor as any, "e", 1);
+    expect(editor.sent).toEqual(["deleterow B7"]);
+    expect(Object.keys(EditableCells.cells)).toEqual([]);
+  });
+
+  it.each<{ letter: string; count: number; sent: string[]; after: (string | null)[] }>([
+    { letter: "g", count: 1, sent: ["deleterow G35"], after: ["true", null] },
+    { letter: "h", count: 1, sent: ["insertrow G36", "set G36 value n 25"], after: [null, null] },
+    { letter: "g", count: 0, sent: [], after: [null, null] },
+    { letter: "h", count: 2, sent: [], after: [null, null] },
+  ])("fixed step $letter with count $count", ({ letter, count, sent, after }) => {
+    EditorCut(editor as any, letter, count);
+    expect(editor.sent).toEqual(sent);
+    expect(marks("sheet8!G35", "sheet8!G36")).toEqual(after);
+    expect(p.dialogs.shown).toEqual([]);
   });
 });
 
