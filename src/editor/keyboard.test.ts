@@ -172,6 +172,28 @@ describe("keys for other controls", () => {
     expect(names).toEqual(["[enter]", "[ctrl-v]"]);
   });
 
+  it("gives no key to a grid that another screen hides, and keys again once it shows", () => {
+    const { editor, names } = recordingEditor();
+    const screen = document.createElement("div");
+    editor.griddiv = document.createElement("div");
+    screen.appendChild(editor.griddiv);
+    document.body.appendChild(screen);
+    KeyboardSetFocus(editor);
+    screen.style.display = "none";
+    for (const fields of [
+      { which: 8, keyCode: 8 },
+      { which: 40, keyCode: 40 },
+    ]) {
+      const e = key(fields);
+      expect(ProcessKeyDown(e)).toBe(true);
+      expect(e.preventDefault).not.toHaveBeenCalled();
+    }
+    expect(names).toEqual([]);
+    screen.style.display = "";
+    ProcessKeyDown(key({ which: 8, keyCode: 8 }));
+    expect(names).toEqual(["[backspace]"]);
+  });
+
   it("installs the page handlers once, on the first focus", () => {
     const { editor } = recordingEditor();
     const add = vi.spyOn(document, "addEventListener");

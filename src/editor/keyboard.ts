@@ -211,10 +211,21 @@ function cancel(e: any): void {
   if (e && typeof e.preventDefault === "function") e.preventDefault();
 }
 
+/**
+ * True when the editor's grid is in the page but not shown (another screen is in front). Such a
+ * grid takes no keys: a Backspace on another screen would empty a cell the user cannot see, and an
+ * arrow would open a cell there.
+ */
+export function IsGridHidden(editor: any): boolean {
+  const grid = editor?.griddiv;
+  if (!grid?.isConnected || typeof grid.checkVisibility !== "function") return false;
+  return grid.checkVisibility() === false;
+}
+
 /** Hands a key name to the focused editor; true lets the web view handle the key. */
 export function ProcessKey(ch: string, e?: any): boolean {
   const editor: any = Keyboard.focusTable;
-  if (!editor) return true;
+  if (!editor || IsGridHidden(editor)) return true;
   return editor.EditorProcessKey(ch, e) !== false;
 }
 
