@@ -42,9 +42,7 @@ export function viewElement(doc: Document, className: string): HTMLDivElement {
 
 /** A divider row of a list. */
 export function divider(doc: Document, text: string): HTMLLIElement {
-  const li = el(doc, "li", "sk-item-divider", text);
-  li.setAttribute("role", "presentation");
-  return li;
+  return el(doc, "li", "sk-item-divider", text);
 }
 
 /** Delay between an open's toast and the move to the Home screen. */

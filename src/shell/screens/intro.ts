@@ -36,7 +36,7 @@ export function IntroCtrl(kit: ScreenKit): IntroController {
       doc.createTextNode("For any questions email us at "),
       el(doc, "span", "intro-mail", AppSettings.supportEmail),
     );
-    slide.append(el(doc, "h3", "intro-heading", s.heading), img, help);
+    slide.append(el(doc, "h2", "intro-heading", s.heading), img, help);
     return slide;
   });
   const left = el(doc, "div", "intro-nav");
