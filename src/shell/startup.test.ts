@@ -191,6 +191,23 @@ describe("device templates", () => {
     expect(getSheetIds()).toHaveLength(6);
     log.mockRestore();
   });
+
+  it.each(["<!doctype html><p>Not here</p>", "{}", '{"sheetArr":{}}'])(
+    "keeps the shown workbook when the fetched file is not a workbook: %s",
+    (served) => {
+      launch();
+      const http = new RecordingHttpClient();
+      http.files.set(deviceTemplateUrl("app-phone"), served);
+      setHttpClient(http);
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      const before = GetCurrentWorkBookControl();
+      changeTemplate(2);
+      expect(GetCurrentWorkBookControl()).toBe(before);
+      expect(getSheetIds()).toHaveLength(6);
+      expect(document.querySelectorAll("#te_griddiv")).toHaveLength(1);
+      error.mockRestore();
+    },
+  );
 });
 
 describe("device choice", () => {

@@ -178,12 +178,26 @@ export function deviceTemplateUrl(name: string): string {
   return here ? new URL(file, here).href : file;
 }
 
+function looksLikeWorkbook(text: string): boolean {
+  try {
+    const sheets = JSON.parse(text)?.sheetArr;
+    return !!sheets && typeof sheets === "object" && Object.keys(sheets).length > 0;
+  } catch {
+    return false;
+  }
+}
+
 /** Replaces the three engine objects by new ones showing the tablet (1) or the phone template. */
 export function changeTemplate(device: number): void {
   const name = device === 1 ? "app-tablet" : "app-phone";
   const text = getHttpClient().getTextSync(deviceTemplateUrl(name));
   if (text === null) {
     console.log("cannot find app");
+    return;
+  }
+  // A page that is not a workbook text must not replace the shown workbook by an empty one.
+  if (!looksLikeWorkbook(text)) {
+    console.error(`The template ${name} is not a workbook`);
     return;
   }
   // The new control and workbook control take over the hosts of the old ones.
