@@ -31,6 +31,8 @@ export function resetEditableCells(): void {
 export function replaceEditableCells(rules: Record<string, unknown>): void {
   for (const key of Object.keys(EditableCells)) delete EditableCells[key];
   for (const key of Object.keys(rules)) {
+    // A member of that name would set the record's prototype instead of a member.
+    if (key === "__proto__") continue;
     const value = rules[key];
     // Tables keyed by cell keys from a document get no prototype.
     EditableCells[key] =

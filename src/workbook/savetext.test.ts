@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { SheetCache } from "../formula/sheetcache.ts";
-import { EditableCells, replaceEditableCells } from "./editable.ts";
+import { EditableCells, IsCoordEditable, replaceEditableCells } from "./editable.ts";
 import { homeNames, sheetText, sixSheetText, workbookText } from "./fixtures.ts";
 import { WorkBookControlActivateSheet, WorkBookControlAddSheet } from "./lists.ts";
 import { WorkBookControlInsertWorkbook, WorkBookControlLoad, WorkBookControlSaveSheet } from "./savetext.ts";
@@ -113,6 +113,17 @@ describe("load", () => {
       ),
     );
     expect(names(control).map((n) => n[1])).toEqual(["one", "two"]);
+    // A count below zero still takes the first sheet, never leaving an empty book.
+    WorkBookControlLoad(
+      workbookText(
+        [
+          { key: "a", name: "one" },
+          { key: "b", name: "two" },
+        ],
+        { numsheets: -2 },
+      ),
+    );
+    expect(names(control).map((n) => n[1])).toEqual(["one"]);
   });
 
   it("shows a hidden current sheet, and keeps a hidden first sheet current until then", async () => {
@@ -145,6 +156,15 @@ describe("load", () => {
       workbookText([{ key: "a", name: "x" }], { EditableCells: { allow: false, cells: {} } }),
     );
     expect(EditableCells.allow).toBe(false);
+    // Rules are members, never the record's prototype.
+    WorkBookControlLoad(
+      workbookText([{ key: "a", name: "x" }]).replace(
+        /}$/,
+        ',"EditableCells":{"__proto__":{"allow":true},"allow":false,"cells":{}}}',
+      ),
+    );
+    expect(Object.getPrototypeOf(EditableCells)).toBe(Object.prototype);
+    expect(IsCoordEditable("x!A1")).toBe(true);
   });
 
   it.each([

@@ -109,7 +109,8 @@ function readWorkbookText(text: string): WorkbookText {
     else console.warn("The document's editable cells are not readable; the rules in force stay.");
   }
   return {
-    numsheets: Number.isFinite(numsheets) ? numsheets : entries.length,
+    // A count below zero would take no sheet at all and leave an empty book in place of both.
+    numsheets: Number.isFinite(numsheets) ? Math.max(0, numsheets) : entries.length,
     currentid: data.currentid,
     entries,
     editable,
