@@ -5,7 +5,7 @@ import { Keyboard } from "../editor/keyboard.ts";
 import { Constants } from "../quarro/constants.ts";
 import { encodeForSave } from "../quarro/save.ts";
 import { ExpandCommandTemplate, SpreadsheetControlExecuteCommand } from "./commands.ts";
-import { SpreadsheetControl } from "./control.ts";
+import { ControlLoadGuards, SpreadsheetControl } from "./control.ts";
 import { CtrlSEditor } from "./ctrlseditor.ts";
 import { GetSpreadsheetControlObject } from "./current.ts";
 import { CmdGotFocus } from "./focus.ts";
@@ -115,6 +115,15 @@ describe("construction", () => {
     const control = new SpreadsheetControl();
     expect(control.imagePrefix).toBe("lib/velmor/images/qo-");
     expect(control.sheetbarheight).toBe(0);
+  });
+
+  it.each([
+    ["a namespace with the editor", { TableEditor: class {} }, []],
+    ["a namespace without the editor", {}, ["Quarro TableEditor code module needed"]],
+    ["no namespace", null, ["Main Quarro code module needed", "Quarro TableEditor code module needed"]],
+  ])("load guards: %s", (_label, namespace, alerts) => {
+    ControlLoadGuards(namespace);
+    expect(env.dialogs.alerts).toEqual(alerts);
   });
 });
 

@@ -214,8 +214,9 @@ export class SpreadsheetControl {
  * is reported and loading goes on.
  */
 export function ControlLoadGuards(namespace: { TableEditor?: unknown } | null | undefined): void {
+  // A missing namespace stands for an empty one, which has no editor either.
   if (!namespace) pageAlert("Main Quarro code module needed");
-  else if (typeof namespace.TableEditor !== "function") pageAlert("Quarro TableEditor code module needed");
+  if (typeof namespace?.TableEditor !== "function") pageAlert("Quarro TableEditor code module needed");
 }
 
 ControlLoadGuards({ TableEditor });

@@ -96,6 +96,10 @@ describe("viewer load", () => {
   });
 
   it("keeps what is shown for a text without its MIME line, or with a broken sheet part", () => {
+    viewer.LoadSave("version:1.5\ncell:A1:t:Other\n");
+    expect(viewer.sheet.cells.size).toBe(0);
+    // Nothing is loaded, and the grid is drawn again as it was.
+    expect(viewer.editor.timeout).not.toBeNull();
     viewer.LoadSave(save());
     viewer.LoadSave("version:1.5\ncell:A1:t:Other\n");
     viewer.LoadSave(save().replace("MIME-Version: 1.0", "X-Version: 1.0"));

@@ -164,8 +164,12 @@ export function SpreadsheetViewerDecodeSpreadsheetSave(
 export function SpreadsheetViewerLoadSave(viewer: SpreadsheetViewer, savestr: string): void {
   const text = NormalizeLineEnds(String(savestr ?? ""));
   const parts = SpreadsheetControlDecodeSpreadsheetSave(viewer, text);
-  // A text that is no multipart save leaves what is shown, and a running macro, alone.
-  if (!Object.keys(parts).length) return;
+  // A text that is no multipart save loads nothing: the grid is drawn again as it was, and a
+  // running macro goes on.
+  if (!Object.keys(parts).length) {
+    ScheduleRender(viewer.editor);
+    return;
+  }
   SpreadsheetViewerStopRepeatingMacro();
   const part = (name: string) => (parts[name] ? text.substring(parts[name].start, parts[name].end) : null);
   const editor = viewer.editor;
