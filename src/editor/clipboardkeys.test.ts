@@ -65,6 +65,7 @@ beforeEach(() => {
 afterEach(() => {
   delete (Callbacks as any).IsCellEditable;
   delete (Callbacks as any).IsCoordEditable;
+  delete (Callbacks as any).editAutoSave;
   resetEditorControlHooks();
   ResetKeyboard();
   vi.useRealTimers();
@@ -247,6 +248,37 @@ describe("undo and the custom format prompt", () => {
     expect(opened).toEqual(editor);
     // the empty cell was created before asking
     expect(r.sheet.cells.has("C3")).toBe(true);
+  });
+
+  it.each([
+    { what: "a cut", act: (r: Rig) => EditorCtrlkeyFunction(r.editor, "[ctrl-x]"), stores: 1 },
+    { what: "a paste", act: (r: Rig) => pasteKey(r, "5\n"), stores: 1 },
+    { what: "an undo", act: (r: Rig) => EditorCtrlkeyFunction(r.editor, "[ctrl-z]"), stores: 1 },
+    { what: "a copy", act: (r: Rig) => EditorCtrlkeyFunction(r.editor, "[ctrl-c]"), stores: 0 },
+    {
+      what: "a cancelled format prompt",
+      act: (r: Rig) => {
+        dialogs.promptAnswers.push(null);
+        EditorCtrlkeyFunction(r.editor, "[ctrl-s]");
+        vi.advanceTimersByTime(ClipboardKeyWait);
+      },
+      stores: 0,
+    },
+    {
+      what: "a format",
+      act: (r: Rig) => {
+        dialogs.promptAnswers.push("0.0");
+        EditorCtrlkeyFunction(r.editor, "[ctrl-s]");
+        vi.advanceTimersByTime(ClipboardKeyWait);
+      },
+      stores: 1,
+    },
+  ])("asks for the document to be stored after $what only when it changes the sheet", ({ act, stores }) => {
+    const r = rig("cell:A1:v:1");
+    const store = vi.fn();
+    (Callbacks as any).editAutoSave = store;
+    act(r);
+    expect(store).toHaveBeenCalledTimes(stores);
   });
 
   it("proposes the cell's current number format", () => {

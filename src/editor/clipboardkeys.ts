@@ -10,6 +10,7 @@ import { CreateSheetSave, encodeForSave } from "../quarro/save.ts";
 import { Callbacks, GetAssuredCell } from "../quarro/sheet.ts";
 import { GetElementPosition } from "../render/elements.ts";
 import { GetEditorCellElement } from "./geometry.ts";
+import { StoreAfterKeyChange } from "./hooks.ts";
 import { KeyboardFocus } from "./keyboard.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
@@ -106,6 +107,7 @@ export function EditorCtrlkeyFunction(editor: TableEditor, charname: string): bo
       return startPaste(editor);
     case "[ctrl-z]":
       editor.EditorScheduleSheetCommands("undo", true, false);
+      StoreAfterKeyChange();
       return false;
     case "[ctrl-s]":
       setTimeout(CtrlSTimerStep, ClipboardKeyWait);
@@ -125,6 +127,7 @@ function copyOrCut(editor: TableEditor, charname: string): boolean {
   const cliptext = safeTabText(CreateSheetSave(editor.context.sheetobj, selection));
   const copy = charname === "[ctrl-c]" || editor.noEdit || !cursorMayBeEdited(editor);
   editor.EditorScheduleSheetCommands(`${copy ? "copy" : "cut"} ${selection} formulas`, true, false);
+  if (!copy) StoreAfterKeyChange();
   if (area) {
     // displayed first: a text set while the field is not displayed can be lost
     area.style.display = "block";
@@ -243,6 +246,7 @@ export function PasteTimerStep(): void {
     }
     cmd += `paste ${target} formulas`;
     editor.EditorScheduleSheetCommands(cmd, true, false);
+    StoreAfterKeyChange();
     KeyboardFocus();
   } catch (error) {
     console.error("Paste:", error);
@@ -286,6 +290,7 @@ export function CtrlSTimerStep(): void {
     if (answer === null || answer === undefined) return;
     if (answer.startsWith("cmd:")) {
       editor.EditorScheduleSheetCommands(answer.substring(4), true, false);
+      StoreAfterKeyChange();
     } else if (answer.startsWith("edit:")) {
       EditorControlHooks.CtrlSEditor?.(answer.substring(5));
     } else {
@@ -294,6 +299,7 @@ export function CtrlSTimerStep(): void {
         true,
         false,
       );
+      StoreAfterKeyChange();
     }
   } catch (error) {
     console.error("Custom format:", error);

@@ -2,6 +2,7 @@
 // nothing (or answer nothing) and are set from above with `setEditorHooks`, so the editor never
 // imports a higher subsystem.
 
+import { Callbacks } from "../quarro/sheet.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
 /** The part of the current workbook control that the editor uses. */
@@ -58,6 +59,15 @@ export function setEditorHooks(hooks: Partial<EditorHookSet>): void {
 /** Back to the do-nothing hooks (for tests). */
 export function resetEditorHooks(): void {
   Object.assign(EditorHooks, noHooks);
+}
+
+/**
+ * Asks for the document to be stored a second after a change made with the keys (emptying a
+ * cell, cut, paste, undo, a format or command), as after an edit, so the change outlives the app.
+ */
+export function StoreAfterKeyChange(): void {
+  const store = (Callbacks as any).editAutoSave;
+  if (typeof store === "function") store();
 }
 
 /** Page-level coordinates of the last editable single-line cell the input box showed. */

@@ -75,6 +75,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (Callbacks as any).IsCellEditable;
+  delete (Callbacks as any).editAutoSave;
   ResetKeyboard();
   vi.useRealTimers();
 });
@@ -169,10 +170,14 @@ describe("key states", () => {
 
   it("empties an editable cell on Delete or Backspace and leaves the others alone", () => {
     const r = rig();
+    const store = vi.fn();
+    (Callbacks as any).editAutoSave = store;
     expect(r.press("[del]")).toEqual([false]);
     r.editor.MoveECell("B2");
     expect(r.press("[backspace]")).toEqual([false]);
     expect(r.commands).toEqual(["set A1 empty", "set B2 empty"]);
+    // each emptying is stored like an edit, so it outlives the app
+    expect(store).toHaveBeenCalledTimes(2);
 
     (Callbacks as any).IsCellEditable = () => false;
     expect(r.press("[del]", "[backspace]", "x", "[f2]")).toEqual([true, true, true, false]);

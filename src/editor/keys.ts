@@ -3,6 +3,7 @@
 
 import { crToCoord } from "../quarro/coords.ts";
 import { Callbacks } from "../quarro/sheet.ts";
+import { StoreAfterKeyChange } from "./hooks.ts";
 import { Keyboard, KeyboardFocus } from "./keyboard.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
@@ -93,7 +94,10 @@ function keyInStart(editor: TableEditor, ch: string, e: any): boolean {
   }
   if (ch === "[del]" || ch === "[backspace]") {
     if (!editable(editor)) return true;
-    if (!editor.noEdit) EditorApplySetCommandsToRange(editor, "empty");
+    if (!editor.noEdit) {
+      EditorApplySetCommandsToRange(editor, "empty");
+      StoreAfterKeyChange();
+    }
     return false;
   }
   if (ch === "[esc]") {
