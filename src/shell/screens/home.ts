@@ -54,7 +54,11 @@ export function HomeCtrl(kit: ScreenKit): HomeController {
   for (let n = 1; n <= SHEET_BUTTONS; n++)
     bar.append(button(doc, `Schedule ${n}`, "sheet-button", () => activateSheet(n)));
 
+  // The sheet scrolls in this box; it takes the focus so the keyboard can scroll it too.
   const content = el(doc, "div", "home-content");
+  content.tabIndex = 0;
+  content.setAttribute("role", "region");
+  content.setAttribute("aria-label", "Sheet");
   const wbc = el(doc, "div");
   wbc.id = "workbookControl";
   const te = el(doc, "div");
