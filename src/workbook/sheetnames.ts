@@ -6,10 +6,12 @@ import { NormalizeSheetName } from "../formula/sheetcache.ts";
 import type { Sheet } from "../quarro/sheet.ts";
 
 const plainName = /^[A-Za-z_][A-Za-z0-9_.]*$/;
+// A name that reads as a cell coordinate (ab12) would be taken for one in front of "!".
+const coordLike = /^\$?[A-Za-z]{1,2}\$?[0-9]+$/;
 
 /** How a sheet name is written in front of "!": as it is when it reads as a name, else quoted. */
 function writeSheetName(name: string): string {
-  return plainName.test(name) ? name : `"${name.replace(/"/g, '""')}"`;
+  return plainName.test(name) && !coordLike.test(name) ? name : `"${name.replace(/"/g, '""')}"`;
 }
 
 /**

@@ -96,6 +96,16 @@ describe("the model", () => {
     WorkBookControlActivateSheet(control, "sheet5");
     await settle();
     expect(formulaCell?.datavalue).toBe(16);
+
+    // A new name that reads as a coordinate is written quoted, so the formulas still find it.
+    workbook.RenameWorkBookSheet("totals", "ab12", "sheet3");
+    expect(formulaCell?.formula).toBe('"ab12"!A1*2');
+    WorkBookControlActivateSheet(control, "sheet3");
+    control.workbook.spreadsheet.editor.EditorScheduleSheetCommands!("set A1 value n 9", true, false);
+    await settle();
+    WorkBookControlActivateSheet(control, "sheet5");
+    await settle();
+    expect(formulaCell?.datavalue).toBe(18);
   });
 
   it("keeps the cache to the live sheets on add, delete and a new book", async () => {
