@@ -1,5 +1,6 @@
 // The app as a person meets it on a first launch: the Home grid, a value typed through the cell
-// prompt and kept on the device, colour, undo and redo from the cell menu, and a cut and paste.
+// prompt and kept on the device, colour, undo and redo from the cell menu, a cut and paste; then the
+// switch to the phone template and a checkmark of its receipt.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -157,4 +158,58 @@ describe("first launch", () => {
     expect(await page.evaluate(() => (globalThis as any).__hit)).toBeUndefined();
     expect(errors).toEqual([]);
   }, 120_000);
+});
+
+describe("device templates", () => {
+  it("switches to the phone template, whose receipt has checkmarks that a tap toggles", async () => {
+    await page.evaluate(() => (globalThis as any).Quarro.controllers.get("HomeCtrl").chooseDevice("phone"));
+    const ask = page.getByRole("alertdialog", { name: "Select Device" });
+    await ask.getByRole("button", { name: "Ok" }).click();
+    await settle();
+    const switched = await page.evaluate(() => {
+      const g = globalThis as any;
+      const wb = g.Quarro.GetCurrentWorkBookControl();
+      return {
+        sheets: g.Quarro.getSheetIds().length,
+        shown: [wb.currentSheetButton.id, wb.currentSheetButton.value],
+        height: document.getElementById("te_griddiv")?.style.height,
+        grids: document.querySelectorAll("#te_griddiv").length,
+        name: g.Velmor.AutoSave.selectedFile,
+        choice: localStorage.getItem("choice"),
+      };
+    });
+    expect(switched).toEqual({
+      sheets: 10,
+      shown: ["sheet1", "sheet5"],
+      height: "1000px",
+      grids: 1,
+      name: "default",
+      choice: "phone",
+    });
+
+    await page.evaluate(() => (globalThis as any).Quarro.activateFooterBtn(10));
+    await settle();
+    expect(
+      await page.evaluate(
+        () => (globalThis as any).Quarro.GetCurrentWorkBookControl().currentSheetButton.value,
+      ),
+    ).toBe("receipt");
+    const mark = () => cell("C9").evaluate((el) => el.querySelector("img")?.getAttribute("src") ?? null);
+    expect(await mark()).toBeNull();
+    // The tap toggles the mark before the cell's prompt opens; Cancel leaves the mark.
+    for (const expected of ["checkmark.png", null]) {
+      const prompt = await tap("C9");
+      expect(await mark()).toBe(expected);
+      // The checkmark is the app's own picture, and it loads.
+      if (expected)
+        await page.waitForFunction(() => {
+          const img = document.querySelector<HTMLImageElement>("#cell_C9 img");
+          return !!img && img.complete && img.naturalWidth > 0;
+        });
+      await prompt.getByRole("button", { name: "Cancel" }).click();
+      await settle();
+      expect(await mark()).toBe(expected);
+    }
+    expect(errors).toEqual([]);
+  }, 60_000);
 });
