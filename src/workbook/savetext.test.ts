@@ -296,6 +296,19 @@ describe("insert", () => {
     expect(control.numSheets).toBe(1);
   });
 
+  it("loads a document whose names are borne twice, so no sheet of the open one stays in it", () => {
+    const { workbook } = buildWorkbook();
+    const twice = (first: string, second: string) =>
+      workbookText([
+        { key: "a", name: "log", cells: [`cell:A1:t:${first}`] },
+        { key: "b", name: "log", cells: [`cell:A1:t:${second}`] },
+      ]);
+    WorkBookControlLoad(twice("open one", "open two"));
+    WorkBookControlInsertWorkbook(twice("new one", "new two"));
+    const texts = Object.values(workbook.sheetArr).map((r) => r.sheet.cells.get("A1")?.datavalue);
+    expect(texts).toEqual(["new one", "new two"]);
+  });
+
   it("does nothing for an empty text", () => {
     const { control } = buildWorkbook();
     WorkBookControlLoad("");

@@ -213,10 +213,16 @@ function loadWorkbook(control: WorkBookControl, book: WorkbookText): void {
 // ---------------------------------------------------------------------------------------------
 // Insert
 
-/** Whether the text's sheet names are exactly those of the open workbook. */
+/**
+ * Whether the text's sheet names are exactly those of the open workbook, each borne by one
+ * sheet: a name borne twice on either side would leave a sheet of one document in the other.
+ */
 function sameSheetNames(control: WorkBookControl, book: WorkbookText): boolean {
-  const open = new Set(sheetIds(control).map((id) => control.sheetButtonArr[id].value));
-  const incoming = new Set(book.entries.map((e) => e.name));
+  const openNames = sheetIds(control).map((id) => control.sheetButtonArr[id].value);
+  const incomingNames = book.entries.map((e) => e.name);
+  const open = new Set(openNames);
+  const incoming = new Set(incomingNames);
+  if (open.size !== openNames.length || incoming.size !== incomingNames.length) return false;
   if (open.size !== incoming.size) return false;
   for (const name of incoming) if (!open.has(name)) return false;
   return true;
