@@ -13,6 +13,9 @@ import { KeyboardFocus } from "./focus.ts";
 import { LocalizeString } from "./localize.ts";
 import type { TabEntry } from "./types.ts";
 
+/** Columns A to ZZ. */
+const MaxColumns = 702;
+
 function el<T extends HTMLElement = HTMLElement>(control: SpreadsheetControl, suffix: string): T | null {
   const doc = (globalThis as any).document as Document | undefined;
   return (doc?.getElementById(control.idPrefix + suffix) as T | null) ?? null;
@@ -82,8 +85,11 @@ export function UpdateSortRangeProposal(editor: TableEditor): void {
 
 export function LoadColumnChoosers(spreadsheet: SpreadsheetControl): void {
   const { cr1, cr2 } = ParseRange(resolveRange(spreadsheet, false));
+  // A range read from a document may name columns past the last one (ZZ): the lists stop there.
+  const first = Math.min(Math.max(cr1.col, 1), MaxColumns);
+  const last = Math.min(cr2.col, MaxColumns);
   const columns: string[] = [];
-  for (let col = cr1.col; col <= cr2.col; col++) columns.push(rcColname(col));
+  for (let col = first; col <= last; col++) columns.push(rcColname(col));
   for (const which of ["majorsort", "minorsort", "lastsort"]) {
     const list = el<HTMLSelectElement>(spreadsheet, which);
     if (!list) continue;
@@ -139,8 +145,9 @@ export function SortCommand(control: SpreadsheetControl): string | null {
 export function SortDoSort(control: SpreadsheetControl): boolean {
   const cmd = SortCommand(control);
   if (!cmd) return false;
-  // The range and the column letters hold no "%"; the command goes out as built.
-  SpreadsheetControlExecuteCommand(null, cmd, "");
+  // The range can come from a document (a name's definition, a loaded sort line): it stays on
+  // one command line and no placeholder is replaced in it.
+  SpreadsheetControlExecuteCommand(null, cmd.replace(/\r\n|\r|\n/g, " ").replace(/%/g, "%P"), "");
   return true;
 }
 

@@ -135,6 +135,18 @@ describe("Sort tab", () => {
     DoCmd(null, "dosort");
     expect(sent).toEqual(["sort A1:B4 A down"]);
   });
+
+  it("keeps a sort range read from a document on one command line, as written, its key lists ending at ZZ", () => {
+    SpreadsheetControlSortLoad(control.editor, "sort", "sort:A1\\cB4\\nerase A1\\cZ9 all %C:1:up::::", null);
+    expect(control.sortrange).toBe("A1:B4\nerase A1:Z9 all %C");
+    // The second corner reads as a column far past the last one: the lists stop at ZZ.
+    expect(texts("minorsort")).toHaveLength(703);
+    expect(texts("minorsort").at(-1)).toBe("ZZ");
+    DoCmd(null, "dosort");
+    expect(sent).toHaveLength(1);
+    expect(sent[0].split("\n")).toHaveLength(1);
+    expect(sent[0]).toBe("sort A1:B4 erase A1:Z9 all %C A up");
+  });
 });
 
 describe("Audit tab", () => {
