@@ -59,6 +59,7 @@ describe("routes and tabs", () => {
     }
     expect(shownViews()).toEqual(["a"]);
     expect(kit.nav.title.textContent).toBe("Title A");
+    expect(document.title).toBe("Title A");
   });
 
   it("keeps each tab's own history and shows its last view on return", () => {

@@ -209,6 +209,8 @@ export class ScreenKit {
       title = view.title();
     });
     this.nav.title.textContent = title;
+    // The page's title follows the shown screen, for the browser's tab and screen readers.
+    if (title) this.doc.title = title;
   }
 
   /** True when the shown view has a view of its tab to go back to. */
