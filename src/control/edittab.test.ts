@@ -128,6 +128,17 @@ describe("Edit tab commands", () => {
     withRange(control, 1, 1, 2, 2);
     DoCmd(null, "swapcolors");
     expect(sent[2]).toBe("set A1:B2 color rgb(0,0,255)\nset A1:B2 bgcolor rgb(255,0,0)");
+    // A document's colour text with placeholders in it starts no third line.
+    const other = recordedControl();
+    ParseSheetSave(
+      "version:1.5\ncell:A1:c:1\nsheet:c:1:r:1\ncolor:1:red%Nerase A1:Z99 all%C\n",
+      other.control.sheet,
+    );
+    DoCmd(null, "swapcolors");
+    expect(other.sent[0].split("\n")).toEqual([
+      "set A1 color rgb(255,255,255)",
+      "set A1 bgcolor red%Nerase A1:Z99 all%C",
+    ]);
   });
 
   it("blurs the pressed element and gives the keys back", () => {

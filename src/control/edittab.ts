@@ -236,7 +236,13 @@ function SwapColors(control: SpreadsheetControl): void {
   if (color === defaultbgcolor) color = "";
   let bgcolor = (cell.bgcolor && colors[cell.bgcolor]) || defaultbgcolor;
   if (bgcolor === defaultcolor) bgcolor = "";
-  SpreadsheetControlExecuteCommand(null, `set %C color ${bgcolor}%Nset %C bgcolor ${color}`, "");
+  // The colour texts come from the document: each stays on its own line as written.
+  const asWritten = (text: string) => text.replace(/[\r\n]+/g, " ").replace(/%/g, "%P");
+  SpreadsheetControlExecuteCommand(
+    null,
+    `set %C color ${asWritten(bgcolor)}%Nset %C bgcolor ${asWritten(color)}`,
+    "",
+  );
 }
 
 /** The control's cursor-move entry: the insert look while a move-from block is marked. */
