@@ -115,7 +115,7 @@ dialog.native-dialog::backdrop { background: rgba(0, 0, 0, 0.45); }
 .native-alert .native-dialog-button:last-child,
 .native-prompt .native-dialog-button:last-child { font-weight: 600; }
 .native-dialog-button:active { background: #e9e9ee; }
-.native-dialog-button:focus-visible { outline: 2px solid #0a62c9; outline-offset: -3px; }
+.native-dialog-button:focus-visible { outline: 2px solid #0a62c9; outline-offset: -6px; border-radius: 10px; background: #eef4fc; }
 .native-list .native-dialog-title { margin-bottom: 14px; }
 .native-list .native-dialog-buttons { flex-direction: column; overflow-y: auto; }
 .native-list .native-dialog-button { flex: none; padding: 12px 20px; text-align: left; }
