@@ -228,6 +228,11 @@ describe("screens", () => {
     });
     expect(written).toBe(expected);
     expect(written).toContain('"Ann, ""the"" first"');
+
+    // Printing goes through a frame that runs no scripts, and ends with its toast.
+    await menuEntry("Print").click();
+    await toast("Printing finished or cancelled");
+    expect(await page.locator("iframe").count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
