@@ -119,6 +119,20 @@ describe("the spreadsheet control", () => {
   it("runs a toolbar command as one undo step", async () => {
     await page.evaluate((save) => (window as any).buildControl(save, 400, 600), SAVE);
     await idle();
+    // A style command on one cell redraws that cell at once, without drawing the whole grid.
+    await page.evaluate(() => {
+      const c = (window as any).control;
+      c.editor.fullgrid.dataset.drawn = "before";
+      c.ExecuteCommand("set B1 font italic bold * *", "");
+    });
+    await idle();
+    expect(
+      await page.locator("#cell_B1").evaluate((td) => {
+        const grid = (window as any).control.editor.fullgrid as HTMLElement;
+        const look = getComputedStyle(td);
+        return [look.fontStyle, look.fontWeight, grid.dataset.drawn, grid.contains(td)];
+      }),
+    ).toEqual(["italic", "700", "before", true]);
     await page.evaluate(() => {
       const c = (window as any).control;
       c.editor.range = { hasrange: true, top: 1, left: 1, bottom: 2, right: 2 };
@@ -128,7 +142,8 @@ describe("the spreadsheet control", () => {
     await expect
       .poll(() => page.locator("#cell_B2").evaluate((td) => getComputedStyle(td).borderBottomStyle))
       .toBe("solid");
-    expect(await page.evaluate(() => (window as any).control.sheet.changes.tos)).toBe(0);
+    // The font step, then the borders as one step.
+    expect(await page.evaluate(() => (window as any).control.sheet.changes.tos)).toBe(1);
     await page.evaluate(() => (window as any).Quarro.DoCmd(null, "undo"));
     await idle();
     await expect
