@@ -25,6 +25,7 @@ import {
   step,
   storedDocument,
   tapAt,
+  tapCell,
   title,
   waitShown,
   waitToast,
@@ -114,6 +115,17 @@ describe("a person's road on the phone", () => {
       expect(await shown(page, "C5")).toBe("");
       await enter(page, "C6", "Bob");
       await enter(page, "E6", "7", "7.0");
+      // A text with the save text's and the CSV's own marks in it.
+      await enter(page, "C7", 'Smith, "Jo": 50%');
+    });
+
+    await step("a formula is recalculated when its cell changes", async () => {
+      await enter(page, "E7", "=E6*2", "14.0");
+      const prompt = await tapCell(page, "E7");
+      expect(await prompt.getByRole("textbox").inputValue()).toBe("=E6*2");
+      await buttonIn(prompt, "Cancel").click();
+      await enter(page, "E6", "8", "8.0");
+      await waitShown(page, "E7", "16.0");
     });
 
     await step("the edits are stored as Untitled", async () => {
@@ -140,7 +152,12 @@ describe("a person's road on the phone", () => {
         "1/11/00",
       ]);
       await schedule(page, 2);
-      expect([await shown(page, "C6"), await shown(page, "E6")]).toEqual(["Bob", "7.0"]);
+      expect(await Promise.all(["C6", "E6", "C7", "E7"].map((coord) => shown(page, coord)))).toEqual([
+        "Bob",
+        "8.0",
+        'Smith, "Jo": 50%',
+        "16.0",
+      ]);
       await schedule(page, 1);
       expect(await title(page)).toBe("Untitled");
     });
@@ -151,6 +168,11 @@ describe("a person's road on the phone", () => {
       expect(doc.sheetArr.sheet1.sheetstr.savestr).toContain("cell:C5:t:Alice");
       await goTab(page, "Home");
       expect(await title(page)).toBe("week");
+    });
+
+    await step("Save stores the open document under its name", async () => {
+      await menu(page, "Save");
+      await waitToast(page, "Updated file: week");
     });
 
     await step("Save As refuses a name that exists", async () => {
@@ -261,6 +283,18 @@ describe("a person's road on the phone", () => {
       expect(doc.sheetArr.sheet1.sheetstr.savestr).not.toContain("cell:C5:t:Alice");
     });
 
+    await step("the open document, deleted, is stored again by its next edit", async () => {
+      await deleteFromFiles(page, "week");
+      expect(await storedDocument(page, "week")).toBeNull();
+      await goTab(page, "Home");
+      expect(await title(page)).toBe("week");
+      await enter(page, "C9", "Cleo");
+      await page.waitForTimeout(1200);
+      const doc = await storedDocument(page, "week");
+      expect(doc.sheetArr.sheet1.sheetstr.savestr).toContain("cell:C9:t:Cleo");
+      expect(doc.sheetArr.sheet1.sheetstr.savestr).toContain("cell:C8:t:Alice");
+    });
+
     expect(phone.errors).toEqual([]);
   }, 90_000);
 
@@ -281,14 +315,33 @@ describe("a person's road on the phone", () => {
       const lines = csv.split("\n");
       expect(lines.at(-1)).toBe("");
       const bob = lines.find((l) => l.includes("Bob"));
-      expect(bob?.split(",").slice(2, 5)).toEqual(["Bob", "", "7"]);
+      expect(bob?.split(",").slice(2, 5)).toEqual(["Bob", "", "8"]);
+      // Quoted with its inner quotes doubled; the formula's value, not its text.
+      const smith = lines.find((l) => l.includes("Smith"));
+      expect(smith).toContain(',"Smith, ""Jo"": 50%",,16');
       // One field per column on every line.
-      const widths = new Set(lines.slice(0, -1).map((l) => l.split(",").length));
+      const widths = new Set(
+        lines
+          .slice(0, -1)
+          .filter((l) => !l.includes('"'))
+          .map((l) => l.split(",").length),
+      );
       expect(widths.size).toBe(1);
       expect(csv).not.toContain("Alice");
     });
 
-    await step("Export as PDF answers a link to a PDF", async () => {
+    await step("Export as PDF shares a link to a PDF", async () => {
+      // The phone's share sheet, recording what it is handed.
+      await page.evaluate(() => {
+        const g = globalThis as any;
+        g.shared = [];
+        Object.defineProperty(navigator, "share", {
+          configurable: true,
+          value: async (data: ShareData) => {
+            g.shared.push(data);
+          },
+        });
+      });
       const [answer] = await Promise.all([
         page.waitForResponse((r) => r.url().endsWith("/htmltopdf"), { timeout: 30_000 }),
         menu(page, "Export as PDF"),
@@ -300,6 +353,10 @@ describe("a person's road on the phone", () => {
       expect(res.status).toBe(200);
       const bytes = Buffer.from(await res.arrayBuffer());
       expect(bytes.subarray(0, 4).toString()).toBe("%PDF");
+      await page.waitForFunction(() => (globalThis as any).shared.length > 0);
+      expect(await page.evaluate(() => (globalThis as any).shared)).toEqual([
+        { title: "Tarnwick", text: pdfurl },
+      ]);
       // The indicator goes away once the answer is in.
       await page.getByRole("status").filter({ hasText: "Generating PDF" }).waitFor({ state: "detached" });
     });
