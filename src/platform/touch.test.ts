@@ -99,6 +99,40 @@ describe("touch gestures", () => {
     expect(swipes.map((s) => s.dy)).toEqual([-20, -30]);
   });
 
+  it("keeps a swipe going after a redraw takes the touched cell out of the page, and never pans the page", () => {
+    const element = document.createElement("div");
+    const cell = document.createElement("td");
+    element.appendChild(cell);
+    document.body.appendChild(element);
+    const steps: number[] = [];
+    const taps: string[] = [];
+    TouchRegister(
+      element,
+      {
+        Swipe: (_e, swipe) => {
+          steps.push(swipe.dy);
+          cell.remove();
+          return true;
+        },
+        SingleTap: () => taps.push("tap"),
+      },
+      {},
+    );
+    cell.dispatchEvent(touchEvent("touchstart", [[100, 200]]));
+    const first = touchEvent("touchmove", [[100, 197]]);
+    cell.dispatchEvent(first);
+    // the browser pans the page unless the very first move is held back, slop or not
+    expect(first.defaultPrevented).toBe(true);
+    for (const y of [180, 160, 140]) cell.dispatchEvent(touchEvent("touchmove", [[100, y]]));
+    cell.dispatchEvent(touchEvent("touchend", [], [[100, 140]]));
+    expect(steps).toEqual([-20, -20, -20]);
+    expect(taps).toEqual([]);
+    // the next touch starts afresh where the finger now comes down
+    element.dispatchEvent(touchEvent("touchstart", [[50, 50]]));
+    element.dispatchEvent(touchEvent("touchend", [], [[50, 50]]));
+    expect(taps).toEqual(["tap"]);
+  });
+
   it("ignores touches of two fingers", () => {
     const { element, heard, swipes } = setUp();
     element.dispatchEvent(

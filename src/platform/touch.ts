@@ -97,84 +97,100 @@ export function TouchRegister<E>(element: HTMLElement, handlers: TouchHandlers<E
   let gesture: Gesture | null = null;
   let lastTap: { time: number; x: number; y: number } | null = null;
 
+  // The moves and the release of a touch go to the element the finger first came down on, even
+  // after a redraw has taken that element out of the page (a swipe redraws the grid under the
+  // finger), where they no longer reach `element`. So they are heard on that element itself.
+  let tracked: EventTarget | null = null;
+
+  const onMove = (event: TouchEvent) => {
+    if (!gesture) return;
+    if (event.touches.length !== 1) {
+      gesture = null;
+      return;
+    }
+    // The grid scrolls itself: the page does not scroll under a swipe on it. The browser decides
+    // at the first move whether it pans the page, so that move is held back too, even while it is
+    // still within the slop of a tap.
+    if (event.cancelable) event.preventDefault();
+    const t = event.touches[0];
+    if (!gesture.moved && Math.hypot(t.clientX - gesture.startX, t.clientY - gesture.startY) > TapSlop) {
+      gesture.moved = true;
+    }
+    if (!gesture.moved) return;
+    const g = gesture;
+    const swipe: SwipeInfo = {
+      dx: t.clientX - g.baseX,
+      dy: t.clientY - g.baseY,
+      clientX: t.clientX,
+      clientY: t.clientY,
+    };
+    safely(() => {
+      if (handlers.Swipe?.(editor, swipe)) {
+        g.baseX = t.clientX;
+        g.baseY = t.clientY;
+      }
+    });
+  };
+
+  const onEnd = (event: TouchEvent) => {
+    const g = gesture;
+    gesture = null;
+    TouchInfo.lastTouchEnd = Date.now();
+    if (event.touches.length === 0) untrack();
+    if (!g || g.moved || event.touches.length > 0) return;
+    const t = event.changedTouches[0];
+    if (!t) return;
+    // No made-up mouse press, click or double click follows this tap.
+    if (event.cancelable) event.preventDefault();
+    const tap: TapInfo = { clientX: t.clientX, clientY: t.clientY, target: event.target };
+    const now = Date.now();
+    const isDouble =
+      lastTap !== null &&
+      now - lastTap.time <= DoubleTapTime &&
+      Math.hypot(t.clientX - lastTap.x, t.clientY - lastTap.y) <= DoubleTapDistance;
+    if (isDouble) {
+      lastTap = null;
+      safely(() => handlers.DoubleTap?.(editor, tap));
+    } else {
+      lastTap = { time: now, x: t.clientX, y: t.clientY };
+      safely(() => handlers.SingleTap?.(editor, tap));
+    }
+  };
+
+  const onCancel = () => {
+    gesture = null;
+    TouchInfo.lastTouchEnd = Date.now();
+    untrack();
+  };
+
+  function untrack(): void {
+    if (!tracked) return;
+    tracked.removeEventListener("touchmove", onMove as EventListener);
+    tracked.removeEventListener("touchend", onEnd as EventListener);
+    tracked.removeEventListener("touchcancel", onCancel);
+    tracked = null;
+  }
+
+  function track(target: EventTarget | null): void {
+    const on = target && typeof (target as any).addEventListener === "function" ? target : element;
+    if (on === tracked) return;
+    untrack();
+    tracked = on;
+    on.addEventListener("touchmove", onMove as EventListener, { passive: false });
+    on.addEventListener("touchend", onEnd as EventListener, { passive: false });
+    on.addEventListener("touchcancel", onCancel, { passive: true });
+  }
+
   element.addEventListener(
     "touchstart",
     (event: TouchEvent) => {
+      track(event.target);
       if (event.touches.length !== 1) {
         gesture = null;
         return;
       }
       const t = event.touches[0];
       gesture = { startX: t.clientX, startY: t.clientY, baseX: t.clientX, baseY: t.clientY, moved: false };
-    },
-    { passive: true },
-  );
-
-  element.addEventListener(
-    "touchmove",
-    (event: TouchEvent) => {
-      if (!gesture) return;
-      if (event.touches.length !== 1) {
-        gesture = null;
-        return;
-      }
-      const t = event.touches[0];
-      if (!gesture.moved && Math.hypot(t.clientX - gesture.startX, t.clientY - gesture.startY) > TapSlop) {
-        gesture.moved = true;
-      }
-      if (!gesture.moved) return;
-      // The grid scrolls itself: the page does not scroll under a swipe on it.
-      if (event.cancelable) event.preventDefault();
-      const g = gesture;
-      const swipe: SwipeInfo = {
-        dx: t.clientX - g.baseX,
-        dy: t.clientY - g.baseY,
-        clientX: t.clientX,
-        clientY: t.clientY,
-      };
-      safely(() => {
-        if (handlers.Swipe?.(editor, swipe)) {
-          g.baseX = t.clientX;
-          g.baseY = t.clientY;
-        }
-      });
-    },
-    { passive: false },
-  );
-
-  element.addEventListener(
-    "touchend",
-    (event: TouchEvent) => {
-      const g = gesture;
-      gesture = null;
-      TouchInfo.lastTouchEnd = Date.now();
-      if (!g || g.moved || event.touches.length > 0) return;
-      const t = event.changedTouches[0];
-      if (!t) return;
-      // No made-up mouse press, click or double click follows this tap.
-      if (event.cancelable) event.preventDefault();
-      const tap: TapInfo = { clientX: t.clientX, clientY: t.clientY, target: event.target };
-      const now = Date.now();
-      const isDouble =
-        lastTap !== null &&
-        now - lastTap.time <= DoubleTapTime &&
-        Math.hypot(t.clientX - lastTap.x, t.clientY - lastTap.y) <= DoubleTapDistance;
-      if (isDouble) {
-        lastTap = null;
-        safely(() => handlers.DoubleTap?.(editor, tap));
-      } else {
-        lastTap = { time: now, x: t.clientX, y: t.clientY };
-        safely(() => handlers.SingleTap?.(editor, tap));
-      }
-    },
-    { passive: false },
-  );
-
-  element.addEventListener(
-    "touchcancel",
-    () => {
-      gesture = null;
-      TouchInfo.lastTouchEnd = Date.now();
     },
     { passive: true },
   );
