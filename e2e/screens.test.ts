@@ -108,6 +108,11 @@ describe("screens", () => {
     await page.locator("#cell_B5").waitFor();
     await settle();
     expect(await page.locator("#cell_B5").isVisible()).toBe(true);
+    // A web screen's address opens it above the Menu.
+    await page.goto(`${app!.url}/#/tab/options/saveFromWeb`);
+    await expect.poll(title).toBe("Move files to device");
+    await page.getByRole("button", { name: "Back" }).click();
+    expect(await hash()).toBe("#/tab/options");
   });
 
   it("switches sheets with the Schedule buttons", async () => {

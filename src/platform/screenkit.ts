@@ -374,8 +374,12 @@ export function installBrowserHistory(kit: ScreenKit, isDialogOpen: () => boolea
     },
     true,
   );
-  // The first screen comes first (its controller starts the app), then the address's own route.
+  // The first screen comes first (its controller starts the app), then the address's own route,
+  // with its tab's first route below it.
   kit.go(kit.fallback);
+  const def = start ? kit.byUrl.get(start) : undefined;
+  const tabRoot = def?.tab ? kit.tabs.get(def.tab)?.def.url : undefined;
+  if (tabRoot && tabRoot !== start && tabRoot !== kit.fallback) kit.go(tabRoot);
   if (start && start !== kit.fallback) kit.go(start);
 }
 
