@@ -84,6 +84,14 @@ describe("routes and tabs", () => {
     expect(selected).toEqual(["true", "false"]);
   });
 
+  it("puts a tab's first route below a deeper screen entered first", () => {
+    kit.go("/tab/a/deep");
+    expect(kit.canGoBack()).toBe(true);
+    kit.goBack();
+    expect(kit.currentUrl()).toBe("/tab/a");
+    expect(built).toEqual(["deep", "a"]);
+  });
+
   it("builds a view once and runs its enter hook before every entry", () => {
     kit.go("/tab/a");
     kit.go("/tab/b");

@@ -174,7 +174,11 @@ export class ScreenKit {
     if (pane) {
       const at = pane.history.indexOf(def.url);
       if (at >= 0) pane.history.length = at + 1;
-      else pane.history.push(def.url);
+      else {
+        // A tab entered at a deeper screen keeps its first route below it, to go back to.
+        if (!pane.history.length && def.url !== pane.def.url) pane.history.push(pane.def.url);
+        pane.history.push(def.url);
+      }
       this.currentTab = pane.def.key;
       host = pane.section;
     } else {
@@ -374,12 +378,8 @@ export function installBrowserHistory(kit: ScreenKit, isDialogOpen: () => boolea
     },
     true,
   );
-  // The first screen comes first (its controller starts the app), then the address's own route,
-  // with its tab's first route below it.
+  // The first screen comes first (its controller starts the app), then the address's own route.
   kit.go(kit.fallback);
-  const def = start ? kit.byUrl.get(start) : undefined;
-  const tabRoot = def?.tab ? kit.tabs.get(def.tab)?.def.url : undefined;
-  if (tabRoot && tabRoot !== start && tabRoot !== kit.fallback) kit.go(tabRoot);
   if (start && start !== kit.fallback) kit.go(start);
 }
 
