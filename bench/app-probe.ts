@@ -3,15 +3,23 @@
 // adding up the delays the app asked for on the way, so that the fixed waits can be taken out of
 // the elapsed time and only the app's own work is left.
 //
-// Each timer callback runs with the fixed wait of the chain that armed it (the arming task's wait
-// plus its own delay); the end condition is tried after every timer callback and after every DOM
+// Each timer callback runs with the chain of delays that led to it (the arming task's chain and its
+// own delay); the end condition is tried after every timer callback and after every DOM
 // change, so the figure is taken in the task that made the condition true.
 
 /** One finished measurement, in milliseconds. */
 export interface Stopwatch {
   elapsed: number;
-  waits: number;
+  /** The delays of the timers on the chain from the start to the end, in order. */
+  chain: number[];
 }
+
+/**
+ * The waits the app is asked to make: 100 ms after the prompt's "Ok", 50 ms before a command
+ * batch, 1 ms between steps (and 0 for a step put after the current one). Other delays on a chain
+ * count as the app's own time.
+ */
+export const FIXED_WAITS = new Set([0, 1, 50, 100]);
 
 /** The end conditions the page knows, by name; `arg` is the measurement's argument. */
 export type EndCondition = "grid" | "prompt" | "text" | "sheet";
@@ -19,7 +27,7 @@ export type EndCondition = "grid" | "prompt" | "text" | "sheet";
 /** Passed as text: the page runs it as written, before any script of its own. */
 export const PROBE_SCRIPT = `(() => {
   const realSetTimeout = window.setTimeout.bind(window);
-  let chainWait = 0;
+  let chain = [];
   let m = null;
   const cellText = (coord) =>
     ((document.getElementById("cell_" + coord) || {}).textContent || "").replace(/\\u00a0/g, " ").trim();
@@ -42,26 +50,26 @@ export const PROBE_SCRIPT = `(() => {
     if (!m || m.end !== null) return;
     let met = false;
     try { met = ends[m.kind](m.arg); } catch (e) { met = false; }
-    if (met) { m.end = performance.now(); m.waits = chainWait; const w = waiters; waiters = []; for (const f of w) f(); }
+    if (met) { m.end = performance.now(); m.chain = chain; const w = waiters; waiters = []; for (const f of w) f(); }
   };
   let waiters = [];
   window.setTimeout = function (fn, delay, ...args) {
     if (typeof fn !== "function") return realSetTimeout(fn, delay, ...args);
-    const chain = chainWait + Math.max(0, Number(delay) || 0);
+    const mine = chain.concat([Math.max(0, Number(delay) || 0)]);
     return realSetTimeout(() => {
-      chainWait = chain;
-      try { return fn(...args); } finally { probe(); chainWait = 0; }
+      chain = mine;
+      try { return fn(...args); } finally { probe(); chain = []; }
     }, delay);
   };
   new MutationObserver(probe).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   // start(kind, arg, t0): t0 defaults to now; a touch or click started at its event's time.
   window.__stopwatch = {
-    start(kind, arg, t0) { chainWait = 0; m = { kind, arg, t0: t0 === undefined ? performance.now() : t0, end: null, waits: 0 }; probe(); },
+    start(kind, arg, t0) { chain = []; m = { kind, arg, t0: t0 === undefined ? performance.now() : t0, end: null, chain: [] }; probe(); },
     // Starts at the next touch on the page.
     startAtTouch(kind, arg) {
       document.addEventListener("touchstart", (ev) => window.__stopwatch.start(kind, arg, ev.timeStamp), { capture: true, once: true });
     },
-    result() { return m && m.end !== null ? { elapsed: m.end - m.t0, waits: m.waits } : null; },
+    result() { return m && m.end !== null ? { elapsed: m.end - m.t0, chain: m.chain } : null; },
     // The result once the end condition holds; null after timeoutMs.
     finished(timeoutMs) {
       const r = window.__stopwatch.result();

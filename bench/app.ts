@@ -14,7 +14,7 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { builtApp, startAppServer } from "../e2e/appserver.ts";
 import { launchChromium } from "../e2e/harness.ts";
-import { PROBE_SCRIPT, type Stopwatch } from "./app-probe.ts";
+import { FIXED_WAITS, PROBE_SCRIPT, type Stopwatch } from "./app-probe.ts";
 import { median } from "./measure.ts";
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 15);
@@ -26,6 +26,8 @@ interface Figure {
   what: string;
   elapsed: number[];
   waits: number[];
+  /** The chains of timer delays seen, as text ("100 + 50"), with how often each was seen. */
+  chains: Map<string, number>;
   /** Main-thread busy time of the renderer over the whole step, where taken. */
   busy: number[];
   target: string;
@@ -34,7 +36,7 @@ interface Figure {
 }
 
 function figure(id: string, what: string, target: string, meets: (own: number) => boolean): Figure {
-  return { id, what, elapsed: [], waits: [], busy: [], target, meets };
+  return { id, what, elapsed: [], waits: [], chains: new Map(), busy: [], target, meets };
 }
 
 /** The renderer's main-thread busy time so far, in milliseconds (from the browser's own counters). */
@@ -91,6 +93,14 @@ async function filesSize(dir: string): Promise<{ raw: number; gzip: number; brot
   return total;
 }
 
+/** Adds one measurement: the fixed waits on its chain are taken out, any other delay stays in. */
+function add(f: Figure, r: Stopwatch): void {
+  f.elapsed.push(r.elapsed);
+  f.waits.push(r.chain.filter((d) => FIXED_WAITS.has(d)).reduce((a, b) => a + b, 0));
+  const text = r.chain.filter((d) => d > 0).join(" + ") || "none";
+  f.chains.set(text, (f.chains.get(text) ?? 0) + 1);
+}
+
 function ms(n: number): string {
   return n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2);
 }
@@ -140,8 +150,7 @@ async function main(): Promise<void> {
       await page.reload();
       const r = await waitResult(page, "load");
       if (i > 0) {
-        load.elapsed.push(r.elapsed);
-        load.waits.push(r.waits);
+        add(load, r);
       }
       await idle(page);
     }
@@ -200,11 +209,9 @@ async function main(): Promise<void> {
       const busy3 = await busyNow(cdp);
       if ((await cellText(page, coord)) !== value) throw new Error(`${coord} does not show ${value}`);
       if (i > 0) {
-        prompt.elapsed.push(r2.elapsed);
-        prompt.waits.push(r2.waits);
+        add(prompt, r2);
         prompt.busy.push(busy1 - busy0);
-        ok.elapsed.push(r3.elapsed);
-        ok.waits.push(r3.waits);
+        add(ok, r3);
         ok.busy.push(busy3 - busy2);
       }
       await idle(page);
@@ -227,8 +234,7 @@ async function main(): Promise<void> {
       const r = await waitResult(page, "sheet switch");
       const busy1 = await busyNow(cdp);
       if (i > 1) {
-        sheet.elapsed.push(r.elapsed);
-        sheet.waits.push(r.waits);
+        add(sheet, r);
         sheet.busy.push(busy1 - busy0);
       }
       await idle(page);
@@ -255,8 +261,7 @@ async function main(): Promise<void> {
       localStorage.removeItem(name);
       return out;
     }, runs);
-    store.elapsed.push(...stored);
-    store.waits.push(...stored.map(() => 0));
+    for (const elapsed of stored) add(store, { elapsed, chain: [] });
     const storeBytes: number = await page.evaluate(() => {
       const g = globalThis as any;
       g.autoSave("benchdoc");
@@ -276,11 +281,12 @@ async function main(): Promise<void> {
       const own = median(f.elapsed.map((e, i) => e - f.waits[i]));
       const busy = f.busy.length ? ms(median(f.busy)) : "";
       const verdict = f.target ? (f.meets(own) && (f.id !== "1" || elapsed < 500) ? "met" : "MISSED") : "";
-      return `| ${f.id} | ${f.what} | ${ms(elapsed)} | ${ms(waits)} | ${ms(own)} | ${busy} | ${f.target} | ${verdict} |`;
+      const chains = [...f.chains].map(([c, n]) => (f.chains.size > 1 ? `${c} (${n}x)` : c)).join("; ");
+      return `| ${f.id} | ${f.what} | ${ms(elapsed)} | ${ms(waits)} | ${chains} | ${ms(own)} | ${busy} | ${f.target} | ${verdict} |`;
     });
     const kb = (n: number) => (n / 1024).toFixed(1);
     rows.push(
-      `| 6 | built scripts and styles (${size.files} files, ${kb(size.raw)} KB raw) | | | | | < 200 KB compressed | ${
+      `| 6 | built scripts and styles (${size.files} file${size.files === 1 ? "" : "s"}, ${kb(size.raw)} KB raw) | | | | ${kb(size.gzip)} KB gzip | | < 200 KB compressed | ${
         size.gzip < 200 * 1024 ? "met" : "MISSED"
       } |`,
     );
@@ -289,16 +295,18 @@ async function main(): Promise<void> {
       `Tarnwick in chromium ${chrome}, phone 412 x 915 with touch, Home template; medians of ${runs} runs\n`,
     );
     console.log(
-      "| | what the person waits for | elapsed (ms) | fixed waits (ms) | own work (ms) | main thread busy (ms) | target | |",
+      "| | what the person waits for | elapsed (ms) | fixed waits (ms) | timers on the way (ms) | own work (ms) | main thread busy (ms) | target | |",
     );
-    console.log("|---|---|--:|--:|--:|--:|---|---|");
+    console.log("|---|---|--:|--:|---|--:|--:|---|---|");
     console.log(rows.join("\n"));
     console.log(
       `\n(5) stores ${kb(storeBytes)} KB of document text. (6) gzip ${kb(size.gzip)} KB, brotli ${kb(size.brotli)} KB.`,
     );
     console.log(
-      "Own work is the elapsed time less the delays the app asks for on the way (its timers' own delays); " +
-        "main thread busy is the renderer's task time over the step, from the browser's counters.",
+      "Own work is the elapsed time less the fixed waits on the way (timer delays of 100, 50, 1 and 0 ms; any other " +
+        "delay on the way stays in the own work); main thread busy is the renderer's task time from the start until " +
+        "the figure was read back, from the browser's counters (it includes what runs after the figure, such as " +
+        "the recalculation and measuring steps).",
     );
   } finally {
     await browser.close();
