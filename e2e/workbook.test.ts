@@ -11,7 +11,6 @@ let browser: Browser | undefined;
 let served: PageServer | undefined;
 let page: Page;
 const dialogs: string[] = [];
-let answer = false;
 const errors: string[] = [];
 
 beforeAll(async () => {
@@ -21,8 +20,7 @@ beforeAll(async () => {
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("dialog", async (dialog) => {
     dialogs.push(`${dialog.type()}:${dialog.message()}`);
-    if (answer) await dialog.accept();
-    else await dialog.dismiss();
+    await dialog.dismiss();
   });
   await page.goto(served.url);
   await page.waitForSelector("body[data-ready=yes]", { timeout: 30000 }).catch(() => {
@@ -76,21 +74,23 @@ describe("a workbook in the browser", () => {
   });
 
   it("asks once before a document's scripts run, runs them after yes, and contains a failing one", async () => {
-    answer = false;
+    const question = page.locator("dialog.native-confirm[open]");
     expect(await activate("sheet3")).toBe("report");
     await expect.poll(() => cellText("B2")).toBe("60");
-    await expect.poll(() => dialogs.length).toBe(1);
-    expect(dialogs[0]).toMatch(/^confirm:.*wants to run its own code/);
+    await expect.poll(() => question.count()).toBe(1);
+    expect(await question.innerText()).toMatch(/wants to run its own code/);
+    // The answer that a bare Enter gives is no.
+    expect(await question.evaluate((d) => d.ownerDocument.activeElement?.textContent)).toBe("Don't run");
     expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
+    await question.getByRole("button", { name: "Don't run", exact: true }).click();
     // Drawn again: no second question for the same document.
     await activate("sheet1");
     await activate("sheet3");
     await page.waitForTimeout(800);
-    expect(dialogs).toHaveLength(1);
+    expect(await question.count()).toBe(0);
     expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
 
     // Opening the document again asks again; this time the answer is yes.
-    answer = true;
     await page.evaluate(() => (globalThis as any).Quarro.WorkBookControlLoad((window as any).workbookText));
     await page.waitForTimeout(300);
     // A load gives the sheets new ids.
@@ -99,8 +99,11 @@ describe("a workbook in the browser", () => {
     );
     expect(report).toBe("sheet5");
     expect(await activate(report)).toBe("report");
+    await expect.poll(() => question.count()).toBe(1);
+    expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
+    await question.getByRole("button", { name: "Run", exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as any).ran ?? 0)).toBeGreaterThan(0);
-    expect(dialogs).toHaveLength(2);
+    expect(dialogs).toHaveLength(0);
     expect(errors.some((e) => e.includes("bad script"))).toBe(true);
     // The page was not rewritten and no script element stays in the head.
     expect(await page.locator("#tableeditor").count()).toBe(1);

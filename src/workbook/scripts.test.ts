@@ -100,26 +100,47 @@ describe("running scripts", () => {
   });
 
   it("asks once per document, runs nothing before the yes, and asks again after a load or insert", () => {
-    buildWorkbook();
-    env.dialogs.confirmAnswers = [false, true];
+    const { spreadsheet } = buildWorkbook();
+    const redisplay = vi.fn();
+    spreadsheet.editor.EditorScheduleSheetCommands = redisplay;
     ScriptCheck("sheet1", "B2", "<!--scriptfirst()script-->");
     EvalUserScripts();
-    expect(env.dialogs.confirms).toHaveLength(1);
-    expect(env.dialogs.confirms[0]).toMatch(/wants to run its own code/);
+    const asked = env.native.last();
+    expect(asked.kind).toBe("confirm");
+    expect(asked.message).toMatch(/wants to run its own code/);
+    // The last button has the focus: the answer that a bare Enter gives is no.
+    expect(asked.buttons).toEqual(["Run", "Don't run"]);
     ScriptCheck("sheet1", "B2", "<!--scriptsecond()script-->");
     vi.advanceTimersByTime(500);
-    expect(env.dialogs.confirms).toHaveLength(1);
+    expect(env.native.shown).toHaveLength(1);
+    asked.answer(2);
+    ScriptCheck("sheet1", "B2", "<!--scriptthird()script-->");
+    vi.advanceTimersByTime(500);
+    expect(env.native.shown).toHaveLength(1);
     expect(env.scripts.scripts).toEqual([]);
+    expect(redisplay).not.toHaveBeenCalled();
     expect(ScriptInfo.scripts.size).toBe(0);
     expect(ScriptInfo.handle).toBeNull();
 
+    // A closed dialog (Escape) is a no too; a new document asks again.
     WorkBookControlLoad(workbookText([{ key: "a", name: "x" }]));
-    ScriptCheck("sheet1", "B2", "<!--scriptthird()script-->");
+    ScriptCheck("sheet1", "B2", "<!--scriptfourth()script-->");
     vi.advanceTimersByTime(500);
-    expect(env.dialogs.confirms).toHaveLength(2);
-    expect(env.scripts.scripts).toEqual(["third()"]);
+    env.native.last().answer(0);
     WorkBookControlInsertWorkbook(workbookText([{ key: "a", name: "x" }]));
     expect(ScriptAllowance).toEqual({ allowed: false, asked: false });
+    ScriptCheck("sheet1", "B2", "<!--scriptfifth()script-->");
+    vi.advanceTimersByTime(500);
+    expect(env.native.shown).toHaveLength(3);
+    expect(env.scripts.scripts).toEqual([]);
+
+    // Run: the sheet is drawn again, and its scripts run from then on.
+    env.native.last().answer(1);
+    expect(redisplay).toHaveBeenCalledWith("redisplay", false, false);
+    ScriptCheck("sheet1", "B2", "<!--scriptsixth()script-->");
+    vi.advanceTimersByTime(500);
+    expect(env.scripts.scripts).toEqual(["sixth()"]);
+    expect(env.native.shown).toHaveLength(3);
   });
 
   it("asks through the app's confirm, and a late yes draws the sheet so its scripts run", () => {

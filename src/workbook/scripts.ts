@@ -2,7 +2,7 @@
 // as page script once the user has allowed the open document's code, and the cell data routines
 // that scripts read cells with.
 
-import { pageConfirm } from "../platform/page.ts";
+import { nativeConfirm } from "../platform/dialogs.ts";
 import { runPageScript } from "../platform/scriptrunner.ts";
 import { nullObject, type Sheet } from "../quarro/sheet.ts";
 import { GetCurrentWorkBookControl, WorkbookHooks } from "./current.ts";
@@ -29,6 +29,10 @@ export const UserScriptData: Record<string, unknown> = nullObject();
 export const ScriptConsentMessage =
   "This document wants to run its own code (scripts stored in its cells). " +
   "Only allow this for documents you trust. Run the document's code?";
+
+/** The question's title and its buttons: the last one, which has the focus, is the no. */
+export const ScriptConsentTitle = "Document code";
+export const ScriptConsentButtons = ["Run", "Don't run"];
 
 let running = false;
 
@@ -96,7 +100,10 @@ export function CallOutOnRenderCell(sheet: Sheet, value: unknown, coord: string)
   if (textValueFormat(sheet, cell) === "text-html") ScriptCheck(sheet.sheetid, coord, value);
 }
 
-/** Asks the user once per opened document; a yes draws the shown sheet again so its scripts run. */
+/**
+ * Asks the user once per opened document, in a dialog whose default answer is no; a yes that
+ * comes after the dialog has closed draws the shown sheet again so its scripts run.
+ */
 function askForConsent(): void {
   ScriptAllowance.asked = true;
   let answered = false;
@@ -110,7 +117,13 @@ function askForConsent(): void {
   try {
     const ask = WorkbookHooks.confirmScripts;
     if (typeof ask === "function") ask(ScriptConsentMessage, answer);
-    else answer(pageConfirm(ScriptConsentMessage));
+    else
+      nativeConfirm(
+        ScriptConsentMessage,
+        (button) => answer(button === 1),
+        ScriptConsentTitle,
+        ScriptConsentButtons,
+      );
   } catch (e) {
     console.error(e);
   }

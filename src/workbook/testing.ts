@@ -8,6 +8,12 @@ import { InitializeSpreadsheetControl } from "../control/layout.ts";
 import { EditorSheetStatusCallback } from "../editor/statuscycle.ts";
 import { resetRecalcInfo } from "../formula/recalc.ts";
 import { resetSheetCache } from "../formula/sheetcache.ts";
+import {
+  browserNativeDialogs,
+  type RecordingNativeDialogs,
+  recordNativeDialogs,
+  setNativeDialogs,
+} from "../platform/dialogs.ts";
 import { type RecordingPageDialogs, recordPageDialogs } from "../platform/page.ts";
 import { type RecordingScriptRunner, recordPageScripts } from "../platform/scriptrunner.ts";
 import { resetSheetCommandInfo } from "../quarro/commandloop.ts";
@@ -23,13 +29,19 @@ import { resetScriptInfo } from "./scripts.ts";
 
 export interface WorkbookTestState {
   dialogs: RecordingPageDialogs;
+  native: RecordingNativeDialogs;
   scripts: RecordingScriptRunner;
   broadcasts: any[];
 }
 
 /** Fresh state around every test, with fake timers. */
 export function useWorkbookTests(): WorkbookTestState {
-  const state = { dialogs: recordPageDialogs(), scripts: recordPageScripts(), broadcasts: [] as any[] };
+  const state = {
+    dialogs: recordPageDialogs(),
+    native: recordNativeDialogs(),
+    scripts: recordPageScripts(),
+    broadcasts: [] as any[],
+  };
   const saved = { ...Constants };
   beforeEach(() => {
     vi.useFakeTimers();
@@ -48,6 +60,7 @@ export function useWorkbookTests(): WorkbookTestState {
       } as DOMRect);
     }
     state.dialogs = recordPageDialogs();
+    state.native = recordNativeDialogs();
     state.scripts = recordPageScripts();
     state.broadcasts = [];
     Callbacks.broadcast = (type: string, data: any) => {
@@ -68,6 +81,7 @@ export function useWorkbookTests(): WorkbookTestState {
     vi.clearAllTimers();
     vi.restoreAllMocks();
     vi.useRealTimers();
+    setNativeDialogs(browserNativeDialogs);
     delete Callbacks.broadcast;
     for (const key of Object.keys(Constants)) if (!(key in saved)) delete Constants[key];
     Object.assign(Constants, saved);
