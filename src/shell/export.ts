@@ -22,6 +22,9 @@ export const SHEET_FILE = "Tarnwick.html";
 export const WORKBOOK_FILE = "TarnwickWorkbook.html";
 export const CSV_FILE = "Tarnwick.csv";
 
+/** How long a PDF may take to be made before the request is given up. */
+export const PDF_TIMEOUT_MS = 120000;
+
 /** What the exports take from the open workbook; tests install a stand-in. */
 export interface ExportSource {
   /** The shown sheet as HTML. */
@@ -220,6 +223,7 @@ export async function exportAsPdf(which: number): Promise<void> {
       method: "POST",
       url: cloudAddress("/htmltopdf"),
       form: { content },
+      timeoutMs: PDF_TIMEOUT_MS,
     });
     const data = answer.data as any;
     const ok = answer.status >= 200 && answer.status < 300 && data && typeof data === "object";
