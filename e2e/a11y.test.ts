@@ -228,6 +228,34 @@ describe("accessibility of the app on a phone", () => {
       await buttonIn(register, "Close").click();
       await register.waitFor({ state: "hidden" });
     });
+
+    await step("Save As to web and the web list's action sheet and delete confirm", async () => {
+      // An account and a login, straight through the service: the dialogs are what is looked at.
+      await page.evaluate(async () => {
+        const post = (query: Record<string, string>, form: Record<string, string>) =>
+          fetch(`/webapp?${new URLSearchParams(query)}`, { method: "POST", body: new URLSearchParams(form) });
+        const who = { uuid: "a11y@example.com", password: "see 1 all", appname: "Tarnwick" };
+        await post({ action: "register" }, who);
+        await post({ action: "login" }, { ...who, deviceId: "a11y" });
+      });
+      await menu(page, "Save As to web");
+      const prompt = await checkDialog(page, "dialog", "Save as", ["Cancel", "Done"]);
+      await prompt.getByRole("textbox").fill("diary web");
+      await buttonIn(prompt, "Done").click();
+      await waitToast(page, "File diary web successfully saved");
+      // The web list was read once, logged out, when it was first shown; a new launch reads it again.
+      await page.reload();
+      await page.locator("#cell_C5").waitFor({ state: "attached" });
+      await menu(page, "List files on web");
+      const row = page.locator(".webfiles-list .file-name", { hasText: "diary web" });
+      await row.waitFor();
+      await tapAt(page, row);
+      const sheet = await checkDialog(page, "dialog", "More Options", ["Edit", "Delete", "Cancel"]);
+      await buttonIn(sheet, "Delete").click();
+      const confirm = await checkDialog(page, "alertdialog", "Delete", ["Cancel", "Ok"]);
+      expect(await confirm.innerText()).toContain("Confirm delete: diary web from web?");
+      await buttonIn(confirm, "Cancel").click();
+    });
     expect(phone.errors).toEqual([]);
   }, 120_000);
 

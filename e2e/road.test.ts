@@ -101,6 +101,7 @@ describe("a person's road on the phone", () => {
       expect(await title(page)).toBe("Default");
       expect(await shownSheet(page)).toEqual({ id: "sheet1", name: "sheet8" });
       expect(await shown(page, "C5")).toBe("");
+      expect(await page.evaluate(() => localStorage.getItem("didTutorial"))).toBe("false");
     });
 
     await step("values through the prompt on the first sheet", async () => {
