@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { EditorControlHooks } from "../editor/clipboardkeys.ts";
 import { Keyboard } from "../editor/keyboard.ts";
+import { ButtonInfo } from "../editor/widgets.ts";
 import { Constants } from "../quarro/constants.ts";
 import { encodeForSave } from "../quarro/save.ts";
 import { ExpandCommandTemplate, SpreadsheetControlExecuteCommand } from "./commands.ts";
@@ -180,6 +181,28 @@ describe("initialisation", () => {
     expect(control.viewheight).toBe(247);
     expect(document.getElementById("Quarro-statusline")).not.toBeNull();
     expect(control.sheetstatusbarDiv!.style.display).toBe("none");
+  });
+
+  it("gives the tool buttons their looks from the toolbar button constants", () => {
+    Object.assign(Constants, {
+      ISCButtonBorderNormal: "#010101",
+      ISCButtonBorderHover: "#020202",
+      ISCButtonBorderDown: "#030303",
+      ISCButtonDownBackground: "#040404",
+    });
+    document.body.innerHTML = '<div id="host"></div>';
+    new SpreadsheetControl().InitializeSpreadsheetControl("host", 300, 400, 0);
+    const button = document.getElementById("Quarro-button_copy")!;
+    expect(button.style.border).toBe("1px solid #010101");
+    const registered = ButtonInfo.registeredElements.filter((r) => r.element === button);
+    expect(registered.map((r) => [r.normalstyle, r.hoverstyle, r.downstyle, r.functionobj.command])).toEqual([
+      [
+        "border:1px solid #010101;backgroundColor:#010101;",
+        "border:1px solid #020202;backgroundColor:#010101;",
+        "border:1px solid #030303;backgroundColor:#040404;",
+        "copy",
+      ],
+    ]);
   });
 
   it("builds a status line of its own outside workbook mode", () => {
