@@ -11,6 +11,7 @@ import {
   answerAlert,
   buttonIn,
   cell,
+  cellPrompt,
   customise,
   enter,
   fileRows,
@@ -109,6 +110,14 @@ describe("a person's road on the phone", () => {
       await enter(page, "E5", "3", "3.0");
       // Column B holds dates.
       await enter(page, "B5", "12", "1/11/00");
+    });
+
+    await step("a cell outside the form opens no prompt", async () => {
+      for (const coord of ["C37", "F5"]) {
+        await tapAt(page, cell(page, coord));
+        await page.waitForTimeout(400);
+        expect(await cellPrompt(page).count()).toBe(0);
+      }
     });
 
     await step("values through the prompt on the second sheet", async () => {
