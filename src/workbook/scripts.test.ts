@@ -141,6 +141,19 @@ describe("running scripts", () => {
     vi.advanceTimersByTime(500);
     expect(env.scripts.scripts).toEqual(["sixth()"]);
     expect(env.native.shown).toHaveLength(3);
+
+    // A Run given about a document that is no longer open allows nothing.
+    WorkBookControlLoad(workbookText([{ key: "a", name: "x" }]));
+    ScriptCheck("sheet1", "B2", "<!--scriptseventh()script-->");
+    vi.advanceTimersByTime(500);
+    const stale = env.native.last();
+    WorkBookControlLoad(workbookText([{ key: "a", name: "y" }]));
+    stale.answer(1);
+    expect(ScriptAllowance.allowed).toBe(false);
+    ScriptCheck("sheet1", "B2", "<!--scripteighth()script-->");
+    vi.advanceTimersByTime(500);
+    expect(env.native.shown).toHaveLength(5);
+    expect(env.scripts.scripts).toEqual(["sixth()"]);
   });
 
   it("asks through the app's confirm, and a late yes draws the sheet so its scripts run", () => {

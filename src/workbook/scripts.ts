@@ -35,11 +35,14 @@ export const ScriptConsentTitle = "Document code";
 export const ScriptConsentButtons = ["Run", "Don't run"];
 
 let running = false;
+// Counts the documents opened, so that an answer given about one never allows the next one.
+let openedDocument = 0;
 
 /** Withdraws the permission to run cell scripts: at start and on every load or insert. */
 export function resetScriptAllowance(): void {
   ScriptAllowance.allowed = false;
   ScriptAllowance.asked = false;
+  openedDocument += 1;
 }
 
 /** Grants or withdraws the permission for the open document. */
@@ -106,10 +109,11 @@ export function CallOutOnRenderCell(sheet: Sheet, value: unknown, coord: string)
  */
 function askForConsent(): void {
   ScriptAllowance.asked = true;
+  const askedAbout = openedDocument;
   let answered = false;
   let inline = true;
   const answer = (yes: boolean) => {
-    if (answered) return;
+    if (answered || askedAbout !== openedDocument) return;
     answered = true;
     ScriptAllowance.allowed = yes === true;
     if (ScriptAllowance.allowed && !inline) redrawShownSheet();
