@@ -103,6 +103,14 @@ describe("a workbook in the browser", () => {
     expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
     await question.getByRole("button", { name: "Run", exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as any).ran ?? 0)).toBeGreaterThan(0);
+    // Scripts reach the queue through the namespace as the renderer does.
+    const direct = await page.evaluate(() => {
+      const Q = (globalThis as any).Quarro;
+      Q.ScriptCheck("sheet5", "Z9", "<!--scriptwindow.direct = (window.direct || 0) + 1;script-->");
+      Q.EvalUserScripts();
+      return [(window as any).direct, typeof Q.CallOutOnRenderCell];
+    });
+    expect(direct).toEqual([1, "function"]);
     expect(dialogs).toHaveLength(0);
     expect(errors.some((e) => e.includes("bad script"))).toBe(true);
     // The page was not rewritten and no script element stays in the head.

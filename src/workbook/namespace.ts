@@ -50,10 +50,13 @@ export {
   WorkBookSaveState,
 } from "./savetext.ts";
 export {
+  CallOutOnRenderCell,
   EvalUserScript,
+  EvalUserScripts,
   GetCellDataArray,
   GetCellDataValue,
   ScriptAllowance,
+  ScriptCheck,
   ScriptInfo,
   setScriptAllowance,
   UserScriptData,
