@@ -77,6 +77,11 @@ describe("status line", () => {
       { count: 1, total: 2, funcname: "F", coord: "C3" },
       "A1 &nbsp; Calculating...50%, doing server function F in cell C3",
     ],
+    [
+      "calcloading",
+      { sheetname: "<b>x</b>" },
+      "A1 &nbsp; Calculating... Loading Sheet...: &lt;b&gt;x&lt;/b&gt;",
+    ],
     ["editecell", undefined, "A1 &nbsp; editecell"],
     ["moveecell", "A1", "A1 &nbsp; "],
   ])("%s shows its progress text", (status, arg, text) => {

@@ -4,6 +4,7 @@
 import { Constants } from "../quarro/constants.ts";
 import { coordToCr, crToCoord } from "../quarro/coords.ts";
 import { FormatNumber } from "../render/formatnumber.ts";
+import { special_chars } from "../render/markup.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
 function setProgressCursor(editor: TableEditor, cursor: string): void {
@@ -48,9 +49,9 @@ function progressText(
     case "calcstep":
       return C.s_statusline_calculating + percent(arg);
     case "calcloading":
-      return `${C.s_statusline_calculatingls}: ${arg?.sheetname}`;
+      return `${C.s_statusline_calculatingls}: ${special_chars(String(arg?.sheetname ?? ""))}`;
     case "calcserverfunc":
-      return `${C.s_statusline_calculating}${percent(arg)}, ${C.s_statusline_doingserverfunc}${arg?.funcname}${C.s_statusline_incell}${arg?.coord}`;
+      return `${C.s_statusline_calculating}${percent(arg)}, ${C.s_statusline_doingserverfunc}${special_chars(String(arg?.funcname ?? ""))}${C.s_statusline_incell}${special_chars(String(arg?.coord ?? ""))}`;
     case "calcstart":
       params.calculating = true;
       setProgressCursor(editor, "progress");
