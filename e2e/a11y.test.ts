@@ -10,6 +10,7 @@ import { launchChromium } from "./harness.ts";
 import {
   buttonIn,
   enter,
+  fileRow,
   goTab,
   menu,
   openPhone,
@@ -204,7 +205,7 @@ describe("accessibility of the app on a phone", () => {
 
     await step("the Files screen's action sheet and delete confirm", async () => {
       await goTab(page, "Files");
-      await tapAt(page, page.locator(".files-list .file-name", { hasText: "diary" }).first());
+      await tapAt(page, fileRow(page, "diary"));
       const sheet = await checkDialog(page, "dialog", "More Options", ["Edit", "Delete", "Cancel"]);
       await buttonIn(sheet, "Delete").click();
       const confirm = await checkDialog(page, "alertdialog", "Delete", ["Cancel", "Ok"]);

@@ -113,21 +113,19 @@ export async function enter(page: Page, coord: string, value: string, expected =
 export const buttonIn = (scope: Locator, label: string): Locator =>
   scope.getByRole("button", { name: label, exact: true });
 
-/** From the cell prompt: "Customise", then each entry given, one list after the other. */
+/**
+ * From the cell prompt: "Customise", then each entry given, one list after the other. The first
+ * list is "Customize cell"; "Font" and "Color" open lists titled by their entry.
+ */
 export async function customise(page: Page, coord: string, ...entries: string[]): Promise<void> {
   const prompt = await tapCell(page, coord);
   await buttonIn(prompt, "Customise").click();
-  const titles = ["Customize cell", ...entries.slice(0, -1).map(listTitle)];
+  const titles = ["Customize cell", ...entries.slice(0, -1)];
   for (const [i, entry] of entries.entries()) {
     const list = page.getByRole("dialog", { name: titles[i] });
     await list.waitFor();
     await buttonIn(list, entry).click();
   }
-}
-
-function listTitle(entry: string): string {
-  // "Font" opens the font list, "Color" the colour list; both are titled by their entry.
-  return entry;
 }
 
 /** The native alert (or confirm) titled `title`: checks its message and presses `answer`. */
@@ -140,11 +138,16 @@ export async function answerAlert(page: Page, title: string, message: string, an
   await alert.waitFor({ state: "detached" });
 }
 
+/** Matches a whole text exactly. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+}
+
 /** Waits for a toast with exactly this text. */
 export async function waitToast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page
     .locator(".toast[role=status]")
-    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) })
+    .filter({ hasText: exactly(text) })
     .first()
     .waitFor({ timeout });
 }
@@ -166,7 +169,7 @@ export async function menu(page: Page, entry: string): Promise<void> {
     await tapAt(page, page.locator("#navback"));
     await page.waitForFunction(() => location.hash === "#/tab/options", undefined, { timeout: 5000 });
   }
-  await tapAt(page, page.locator(".menu-entry", { hasText: new RegExp(`^${entry}$`) }));
+  await tapAt(page, page.locator(".menu-entry", { hasText: exactly(entry) }));
 }
 
 /** The navigation bar's title. */
@@ -199,6 +202,10 @@ export function storedDocument(page: Page, name: string): Promise<any> {
     return item === null ? null : JSON.parse(decodeURIComponent(item));
   }, name);
 }
+
+/** The Files screen's row of exactly that name. */
+export const fileRow = (page: Page, name: string): Locator =>
+  page.locator(".files-list .file-name").filter({ hasText: exactly(name) });
 
 /** The names of the Files screen's rows, in order. */
 export function fileRows(page: Page): Promise<string[]> {

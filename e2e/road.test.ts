@@ -14,6 +14,7 @@ import {
   cellPrompt,
   customise,
   enter,
+  fileRow,
   fileRows,
   goTab,
   menu,
@@ -67,7 +68,7 @@ async function saveAs(page: Page, name: string): Promise<void> {
 /** Opens a document from the Files screen through its row's action sheet; Home follows. */
 async function openFromFiles(page: Page, name: string): Promise<void> {
   await goTab(page, "Files");
-  await tapAt(page, page.locator(".files-list .file-name", { hasText: name }).first());
+  await tapAt(page, fileRow(page, name));
   const sheet = page.getByRole("dialog", { name: "More Options" });
   await buttonIn(sheet, "Edit").click();
   await waitToast(page, `Loading file ${name}`);
@@ -78,7 +79,7 @@ async function openFromFiles(page: Page, name: string): Promise<void> {
 /** Deletes a document from the Files screen through its row's action sheet. */
 async function deleteFromFiles(page: Page, name: string): Promise<void> {
   await goTab(page, "Files");
-  await tapAt(page, page.locator(".files-list .file-name", { hasText: name }).first());
+  await tapAt(page, fileRow(page, name));
   await buttonIn(page.getByRole("dialog", { name: "More Options" }), "Delete").click();
   await answerAlert(page, "Delete", `Confirm delete: ${name}?`, "Ok");
 }
@@ -225,7 +226,7 @@ describe("a person's road on the phone", () => {
 
     await step("deleting from the Files screen, cancelled and confirmed", async () => {
       await goTab(page, "Files");
-      await tapAt(page, page.locator(".files-list .file-name", { hasText: "Untitled" }).first());
+      await tapAt(page, fileRow(page, "Untitled"));
       await buttonIn(page.getByRole("dialog", { name: "More Options" }), "Delete").click();
       await answerAlert(page, "Delete", "Confirm delete: Untitled?", "Cancel");
       expect(await fileRows(page)).toContain("Untitled");
