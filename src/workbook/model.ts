@@ -160,6 +160,8 @@ function readSheet(sheet: Sheet, savestr: string | null | undefined): void {
 
 export function InitializeWorkBook(wb: WorkBook, name: string): void {
   wb.defaultsheetname = name;
+  // A new book replaces the document before it: formulas must not find that one's sheets.
+  for (const key of Object.keys(SheetCache.sheets)) delete SheetCache.sheets[key];
   const sheet = wb.spreadsheet.sheet;
   wb.sheetArr = Object.create(null);
   wb.sheetArr.sheet1 = { sheet };

@@ -120,6 +120,12 @@ describe("the model", () => {
     expect(Object.keys(SheetCache.sheets)).toEqual(["sheet1"]);
     expect(order(control)).toEqual(["sheet1"]);
     expect(control.sheetCnt).toBe(7);
+
+    // Engine objects built anew (the device template switch) bring no sheet of the old book.
+    WorkBookControlLoad(sixSheetText());
+    const fresh = buildWorkbook();
+    expect(Object.keys(SheetCache.sheets)).toEqual(["sheet1"]);
+    expect(SheetCache.sheets.sheet1.sheet).toBe(fresh.workbook.sheetArr.sheet1.sheet);
   });
 });
 
