@@ -61,6 +61,14 @@ describe("a workbook in the browser", () => {
     expect(await activate("sheet1")).toBe("plan");
     await expect.poll(() => cellText("A1")).toBe("Plan first");
     expect(await cellText("B2")).toBe("1");
+    // One click on a checkmark cell ticks it with the app's own picture; the next one clears it.
+    const tick = page.locator("#cell_C2");
+    await tick.click();
+    await expect
+      .poll(() => tick.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(12);
+    await tick.click();
+    expect(await tick.innerHTML()).toBe("<div>&nbsp;</div>");
     // The workbook's HTML breaks pages in the style text that printers and mail readers know.
     const breaks = await page.evaluate(() => {
       const html = (globalThis as any).Quarro.WorkbookControlCreateSheetHTML({
