@@ -108,7 +108,8 @@ function ms(n: number): string {
 async function main(): Promise<void> {
   const app = await startAppServer();
   const browser = await launchChromium();
-  const load = figure("1", "page load to the grid drawn", "< 500 ms elapsed", () => true);
+  const firstLoad = figure("1a", "page load to the grid drawn, first visit", "< 500 ms elapsed", () => true);
+  const load = figure("1b", "page load to the grid drawn, again", "< 500 ms elapsed", () => true);
   const prompt = figure(
     "2",
     "tap to the prompt shown",
@@ -142,8 +143,21 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
 
-    // (1) Loads of the Home template on an empty store; one warm-up load first.
+    // (1) First visits, each in a new browser context (nothing cached, nothing stored), then loads
+    // of the Home template on an empty store in one context after a warm-up load.
     process.stderr.write("page load ...\n");
+    for (let i = 0; i < runs; i++) {
+      const fresh = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      await fresh.addInitScript({ content: PROBE_SCRIPT });
+      const first = await fresh.newPage();
+      await first.goto(`${app.url}/`);
+      add(firstLoad, await waitResult(first, "first load"));
+      await fresh.close();
+    }
     await page.goto(`${app.url}/`);
     for (let i = 0; i <= runs; i++) {
       await page.evaluate(() => localStorage.clear());
@@ -275,12 +289,16 @@ async function main(): Promise<void> {
     // (6) The built app's scripts and styles.
     const size = await filesSize(await builtApp());
 
-    const rows = [load, prompt, ok, sheet, store].map((f) => {
+    const rows = [firstLoad, load, prompt, ok, sheet, store].map((f) => {
       const elapsed = median(f.elapsed);
       const waits = median(f.waits);
       const own = median(f.elapsed.map((e, i) => e - f.waits[i]));
       const busy = f.busy.length ? ms(median(f.busy)) : "";
-      const verdict = f.target ? (f.meets(own) && (f.id !== "1" || elapsed < 500) ? "met" : "MISSED") : "";
+      const verdict = f.target
+        ? f.meets(own) && (!f.id.startsWith("1") || elapsed < 500)
+          ? "met"
+          : "MISSED"
+        : "";
       const chains = [...f.chains].map(([c, n]) => (f.chains.size > 1 ? `${c} (${n}x)` : c)).join("; ");
       return `| ${f.id} | ${f.what} | ${ms(elapsed)} | ${ms(waits)} | ${chains} | ${ms(own)} | ${busy} | ${f.target} | ${verdict} |`;
     });
