@@ -13,6 +13,7 @@ import {
   SheetBarIsHidden,
   SheetBarRemoveButton,
   SheetBarReorder,
+  SheetBarShowButton,
 } from "./sheetbar.ts";
 
 /** A list entry: a hidden page button whose id is the sheet id and whose value is its name. */
@@ -191,6 +192,8 @@ export function WorkBookControlCreateNewBook(control: WorkBookControl): void {
   control.currentSheetButton = entry;
   entry.value = name;
   SheetBarButtonSetName(current, name, control.sheetbar);
+  // The one sheet left is visible, also when the sheet kept was hidden.
+  SheetBarShowButton(control.sheetbar, current, true);
   control.numSheets = 1;
 }
 

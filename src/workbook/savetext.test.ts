@@ -143,6 +143,12 @@ describe("load", () => {
     expect(control.currentSheetButton?.id).toBe("sheet1");
     await settle(200);
     expect(control.currentSheetButton?.id).toBe("sheet3");
+
+    // The next document's first sheet takes the place of that hidden sheet, visible as written.
+    WorkBookControlLoad(workbookText([{ key: "a", name: "next" }]));
+    expect(isHidden("sheet3")).toBe(false);
+    expect(control.numSheets).toBe(1);
+    expect(JSON.parse(WorkBookControlSaveSheet()).sheetArr.sheet3.hidden).toBe("0");
   });
 
   it("keeps the rules in force when the text brings none, and replaces them when it does", () => {
