@@ -111,7 +111,7 @@ describe("a workbook in the browser", () => {
     expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
     await question.getByRole("button", { name: "Run", exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as any).ran ?? 0)).toBeGreaterThan(0);
-    // Scripts reach the queue through the namespace as the renderer does.
+    // Scripts reach the queue through the namespace's hooks, as the renderer does.
     const direct = await page.evaluate(() => {
       const Q = (globalThis as any).Quarro;
       Q.ScriptCheck("sheet5", "Z9", "<!--scriptwindow.direct = (window.direct || 0) + 1;script-->");

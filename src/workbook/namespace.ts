@@ -50,13 +50,10 @@ export {
   WorkBookSaveState,
 } from "./savetext.ts";
 export {
-  CallOutOnRenderCell,
   EvalUserScript,
-  EvalUserScripts,
   GetCellDataArray,
   GetCellDataValue,
   ScriptAllowance,
-  ScriptCheck,
   ScriptInfo,
   setScriptAllowance,
   UserScriptData,
