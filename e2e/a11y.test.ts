@@ -150,13 +150,13 @@ describe("accessibility of the app on a phone", () => {
       await tapCell(page, "C6");
       const prompt = await checkDialog(page, "dialog", "Input", ["Cancel", "Customise", "Ok"]);
       expect(await prompt.getByRole("textbox").inputValue()).toBe("Erin");
-      await buttonIn(prompt, "Customise").click();
+      await tapAt(page, buttonIn(prompt, "Customise"));
     });
 
     await step("the cell menu and its lists", async () => {
       const customize = ["Cancel", "Font", "Color", "Undo", "Redo", "Cut", "Copy", "Paste", "Clear"];
       let list = await checkDialog(page, "dialog", "Customize cell", customize);
-      await buttonIn(list, "Font").click();
+      await tapAt(page, buttonIn(list, "Font"));
       list = await checkDialog(page, "dialog", "Font", [
         "Cancel",
         "Small:8pt",
@@ -164,9 +164,9 @@ describe("accessibility of the app on a phone", () => {
         "Big:14pt",
         "Large:16pt",
       ]);
-      await buttonIn(list, "Cancel").click();
-      await buttonIn(await tapCell(page, "C5"), "Customise").click();
-      await buttonIn(page.getByRole("dialog", { name: "Customize cell" }), "Color").click();
+      await tapAt(page, buttonIn(list, "Cancel"));
+      await tapAt(page, buttonIn(await tapCell(page, "C5"), "Customise"));
+      await tapAt(page, buttonIn(page.getByRole("dialog", { name: "Customize cell" }), "Color"));
       list = await checkDialog(page, "dialog", "Color", [
         "Cancel",
         "Red",
@@ -176,40 +176,40 @@ describe("accessibility of the app on a phone", () => {
         "Purple",
         "Black",
       ]);
-      await buttonIn(list, "Cancel").click();
+      await tapAt(page, buttonIn(list, "Cancel"));
     });
 
     await step("the success alert of a cell command", async () => {
-      await buttonIn(await tapCell(page, "C5"), "Customise").click();
-      await buttonIn(page.getByRole("dialog", { name: "Customize cell" }), "Copy").click();
+      await tapAt(page, buttonIn(await tapCell(page, "C5"), "Customise"));
+      await tapAt(page, buttonIn(page.getByRole("dialog", { name: "Customize cell" }), "Copy"));
       const alert = await checkDialog(page, "alertdialog", "Copy", ["Ok"]);
-      await buttonIn(alert, "Ok").click();
+      await tapAt(page, buttonIn(alert, "Ok"));
     });
 
     await step("Save As and its refusal", async () => {
       await menu(page, "Save As");
       let dialog = await checkDialog(page, "dialog", "Save as", ["Cancel", "Done"]);
       await dialog.getByRole("textbox").fill("diary");
-      await buttonIn(dialog, "Done").click();
+      await tapAt(page, buttonIn(dialog, "Done"));
       await waitToast(page, "File diary saved successfully");
       await menu(page, "Save As");
       dialog = page.getByRole("dialog", { name: "Save as" });
       await dialog.getByRole("textbox").fill("diary");
-      await buttonIn(dialog, "Done").click();
+      await tapAt(page, buttonIn(dialog, "Done"));
       const alert = await checkDialog(page, "alertdialog", "File exists", [
         (await page.getByRole("alertdialog", { name: "File exists" }).getByRole("button").innerText()).trim(),
       ]);
       expect(await alert.getByRole("button").count()).toBe(1);
-      await alert.getByRole("button").click();
+      await tapAt(page, alert.getByRole("button"));
     });
 
     await step("the Files screen's action sheet and delete confirm", async () => {
       await goTab(page, "Files");
       await tapAt(page, fileRow(page, "diary"));
       const sheet = await checkDialog(page, "dialog", "More Options", ["Edit", "Delete", "Cancel"]);
-      await buttonIn(sheet, "Delete").click();
+      await tapAt(page, buttonIn(sheet, "Delete"));
       const confirm = await checkDialog(page, "alertdialog", "Delete", ["Cancel", "Ok"]);
-      await buttonIn(confirm, "Cancel").click();
+      await tapAt(page, buttonIn(confirm, "Cancel"));
     });
 
     await step("the login and registration dialogs", async () => {
@@ -220,13 +220,13 @@ describe("accessibility of the app on a phone", () => {
         "Log in",
         "New User? Register Here",
       ]);
-      await login.getByRole("button", { name: "New User? Register Here" }).click();
+      await tapAt(page, login.getByRole("button", { name: "New User? Register Here" }));
       const register = await checkDialog(page, "dialog", "Registration", [
         "Close",
         "Register",
         "Have an account? Login Here",
       ]);
-      await buttonIn(register, "Close").click();
+      await tapAt(page, buttonIn(register, "Close"));
       await register.waitFor({ state: "hidden" });
     });
 
@@ -242,7 +242,7 @@ describe("accessibility of the app on a phone", () => {
       await menu(page, "Save As to web");
       const prompt = await checkDialog(page, "dialog", "Save as", ["Cancel", "Done"]);
       await prompt.getByRole("textbox").fill("diary web");
-      await buttonIn(prompt, "Done").click();
+      await tapAt(page, buttonIn(prompt, "Done"));
       await waitToast(page, "File diary web successfully saved");
       // The web list was read once, logged out, when it was first shown; a new launch reads it again.
       await page.reload();
@@ -252,10 +252,10 @@ describe("accessibility of the app on a phone", () => {
       await row.waitFor();
       await tapAt(page, row);
       const sheet = await checkDialog(page, "dialog", "More Options", ["Edit", "Delete", "Cancel"]);
-      await buttonIn(sheet, "Delete").click();
+      await tapAt(page, buttonIn(sheet, "Delete"));
       const confirm = await checkDialog(page, "alertdialog", "Delete", ["Cancel", "Ok"]);
       expect(await confirm.innerText()).toContain("Confirm delete: diary web from web?");
-      await buttonIn(confirm, "Cancel").click();
+      await tapAt(page, buttonIn(confirm, "Cancel"));
     });
     expect(phone.errors).toEqual([]);
   }, 120_000);

@@ -73,19 +73,26 @@ export async function waitShown(page: Page, coord: string, text: string, timeout
   }
 }
 
-// Two taps on one spot within 300 ms are a double tap; a person's taps on a cell are further apart.
+// Two taps on one spot within 300 ms are a double tap (also with taps elsewhere between them); a
+// person's taps on one spot are further apart.
 const TAP_GAP_MS = 350;
-const lastTaps = new WeakMap<Page, number>();
+const TAP_SPOT_PX = 30;
+const recentTaps = new WeakMap<Page, { time: number; x: number; y: number }[]>();
 
 /** A finger's tap at the centre of an element. */
 export async function tapAt(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("the element to tap is not on screen");
-  const wait = (lastTaps.get(page) ?? 0) + TAP_GAP_MS - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  lastTaps.set(page, Date.now());
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const taps = (recentTaps.get(page) ?? []).filter((t) => Date.now() - t.time < TAP_GAP_MS);
+  const near = taps.filter((t) => Math.hypot(x - t.x, y - t.y) < TAP_SPOT_PX);
+  if (near.length)
+    await page.waitForTimeout(Math.max(0, Math.max(...near.map((t) => t.time)) + TAP_GAP_MS - Date.now()));
+  await page.touchscreen.tap(x, y);
+  taps.push({ time: Date.now(), x, y });
+  recentTaps.set(page, taps);
 }
 
 /** The cell prompt. */
@@ -104,7 +111,7 @@ export async function enter(page: Page, coord: string, value: string, expected =
   const prompt = await tapCell(page, coord);
   const field = prompt.getByRole("textbox");
   await field.fill(value);
-  await buttonIn(prompt, "Ok").click();
+  await tapAt(page, buttonIn(prompt, "Ok"));
   await waitShown(page, coord, expected);
   await settle(page);
 }
@@ -119,12 +126,12 @@ export const buttonIn = (scope: Locator, label: string): Locator =>
  */
 export async function customise(page: Page, coord: string, ...entries: string[]): Promise<void> {
   const prompt = await tapCell(page, coord);
-  await buttonIn(prompt, "Customise").click();
+  await tapAt(page, buttonIn(prompt, "Customise"));
   const titles = ["Customize cell", ...entries.slice(0, -1)];
   for (const [i, entry] of entries.entries()) {
     const list = page.getByRole("dialog", { name: titles[i] });
     await list.waitFor();
-    await buttonIn(list, entry).click();
+    await tapAt(page, buttonIn(list, entry));
   }
 }
 
@@ -134,7 +141,7 @@ export async function answerAlert(page: Page, title: string, message: string, an
   await alert.waitFor({ timeout: 5000 });
   const text = await alert.innerText();
   if (!text.includes(message)) throw new Error(`the alert "${title}" says ${JSON.stringify(text)}`);
-  await buttonIn(alert, answer).click();
+  await tapAt(page, buttonIn(alert, answer));
   await alert.waitFor({ state: "detached" });
 }
 

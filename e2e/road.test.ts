@@ -61,7 +61,7 @@ async function saveAs(page: Page, name: string): Promise<void> {
   await prompt.waitFor();
   expect(await prompt.innerText()).toContain("Please enter the filename");
   await prompt.getByRole("textbox").fill(name);
-  await buttonIn(prompt, "Done").click();
+  await tapAt(page, buttonIn(prompt, "Done"));
   await waitToast(page, `File ${name} saved successfully`);
 }
 
@@ -70,7 +70,7 @@ async function openFromFiles(page: Page, name: string): Promise<void> {
   await goTab(page, "Files");
   await tapAt(page, fileRow(page, name));
   const sheet = page.getByRole("dialog", { name: "More Options" });
-  await buttonIn(sheet, "Edit").click();
+  await tapAt(page, buttonIn(sheet, "Edit"));
   await waitToast(page, `Loading file ${name}`);
   await page.waitForFunction(() => location.hash === "#/tab/home", undefined, { timeout: 5000 });
   await settle(page, 300);
@@ -80,7 +80,7 @@ async function openFromFiles(page: Page, name: string): Promise<void> {
 async function deleteFromFiles(page: Page, name: string): Promise<void> {
   await goTab(page, "Files");
   await tapAt(page, fileRow(page, name));
-  await buttonIn(page.getByRole("dialog", { name: "More Options" }), "Delete").click();
+  await tapAt(page, buttonIn(page.getByRole("dialog", { name: "More Options" }), "Delete"));
   await answerAlert(page, "Delete", `Confirm delete: ${name}?`, "Ok");
 }
 
@@ -134,7 +134,7 @@ describe("a person's road on the phone", () => {
       await enter(page, "E7", "=E6*2", "14.0");
       const prompt = await tapCell(page, "E7");
       expect(await prompt.getByRole("textbox").inputValue()).toBe("=E6*2");
-      await buttonIn(prompt, "Cancel").click();
+      await tapAt(page, buttonIn(prompt, "Cancel"));
       await enter(page, "E6", "8", "8.0");
       await waitShown(page, "E7", "16.0");
     });
@@ -190,7 +190,7 @@ describe("a person's road on the phone", () => {
       await menu(page, "Save As");
       const prompt = page.getByRole("dialog", { name: "Save as" });
       await prompt.getByRole("textbox").fill("WEEK");
-      await buttonIn(prompt, "Done").click();
+      await tapAt(page, buttonIn(prompt, "Done"));
       await answerAlert(
         page,
         "File exists",
@@ -227,7 +227,7 @@ describe("a person's road on the phone", () => {
     await step("deleting from the Files screen, cancelled and confirmed", async () => {
       await goTab(page, "Files");
       await tapAt(page, fileRow(page, "Untitled"));
-      await buttonIn(page.getByRole("dialog", { name: "More Options" }), "Delete").click();
+      await tapAt(page, buttonIn(page.getByRole("dialog", { name: "More Options" }), "Delete"));
       await answerAlert(page, "Delete", "Confirm delete: Untitled?", "Cancel");
       expect(await fileRows(page)).toContain("Untitled");
       await deleteFromFiles(page, "Untitled");
@@ -410,12 +410,12 @@ describe("the account on the cloud service, on a phone", () => {
       await tapAt(page, toggle);
       const login = page.getByRole("dialog", { name: "Login" });
       await login.waitFor();
-      await login.getByRole("button", { name: "New User? Register Here" }).click();
+      await tapAt(page, login.getByRole("button", { name: "New User? Register Here" }));
       const register = page.getByRole("dialog", { name: "Registration" });
       await register.waitFor();
       await register.getByLabel("Email").fill("Walker@Example.com");
       await register.getByLabel("Password").fill("walk 1 far");
-      await buttonIn(register, "Register").click();
+      await tapAt(page, buttonIn(register, "Register"));
       await waitToast(page, "Registration successful");
       await register.waitFor({ state: "hidden" });
       // Registering does not log in.
@@ -430,7 +430,7 @@ describe("the account on the cloud service, on a phone", () => {
       await login.waitFor();
       await login.getByLabel("Email").fill("WALKER@example.com");
       await login.getByLabel("Password").fill("walk 1 far");
-      await buttonIn(login, "Log in").click();
+      await tapAt(page, buttonIn(login, "Log in"));
       await waitToast(page, "Login successful");
       await page.waitForFunction(
         () => (document.querySelector("[role=switch]") as HTMLInputElement)?.checked,
@@ -484,7 +484,7 @@ describe("the account on the cloud service, on a phone", () => {
       await waitShown(page, "C5", "");
       await menu(page, "List files on web");
       await tapAt(page, page.locator(".webfiles-list .file-name", { hasText: /^trip$/ }));
-      await buttonIn(page.getByRole("dialog", { name: "More Options" }), "Edit").click();
+      await tapAt(page, buttonIn(page.getByRole("dialog", { name: "More Options" }), "Edit"));
       await page.waitForFunction(() => location.hash === "#/tab/home", undefined, { timeout: 5000 });
       await settle(page, 300);
       await waitShown(page, "C5", "Carol");
