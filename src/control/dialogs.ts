@@ -3,7 +3,7 @@
 
 import { RangeRemove } from "../editor/cursor.ts";
 import { DragFunctionPosition, DragFunctionStart, DragRegister, DragUnregister } from "../editor/drag.ts";
-import { EditorAddToInput } from "../editor/keys.ts";
+import { EditorAddToInput, startWorkingValues } from "../editor/keys.ts";
 import { EditorSaveEdit } from "../editor/saveedit.ts";
 import type { TableEditor } from "../editor/tableeditor.ts";
 import * as registry from "../formula/registry.ts";
@@ -218,15 +218,8 @@ function afterClose(editor: TableEditor): void {
 
 /** Readies the editor for saving a dialog's text as the edit of the cursor cell. */
 function prepareSave(editor: TableEditor): void {
-  const wv = editor.workingvalues;
   if (editor.state === "start") {
-    const ecell = editor.ecell ?? { coord: "A1", row: 1, col: 1 };
-    wv.partialexpr = "";
-    wv.ecoord = ecell.coord;
-    wv.erow = ecell.row;
-    wv.ecol = ecell.col;
-    wv.startsheet = wv.currentsheet;
-    wv.startsheetid = wv.currentsheetid;
+    startWorkingValues(editor, editor.ecell ?? { coord: "A1", row: 1, col: 1 });
   } else {
     editor.inputBox?.Blur?.();
     editor.inputBox?.ShowInputBox?.(false);

@@ -169,12 +169,18 @@ export function SpreadsheetControlNamesSetValue(): void {
   KeyboardFocus();
 }
 
-export function SpreadsheetControlNamesSave(): void {
-  const control = GetSpreadsheetControlObject();
-  if (!control) return;
+/** The name typed in the names tab, read before that tab closes back to the first one. */
+function closeNamesTab(control: SpreadsheetControl): string {
   const name = oneLine(fieldText(control, "namesname"));
   SetTab(control.tabs[0].name);
   KeyboardFocus();
+  return name;
+}
+
+export function SpreadsheetControlNamesSave(): void {
+  const control = GetSpreadsheetControlObject();
+  if (!control) return;
+  const name = closeNamesTab(control);
   if (!name) return;
   const value = oneLine(fieldText(control, "namesvalue"));
   const desc = oneLine(fieldText(control, "namesdesc"));
@@ -188,9 +194,7 @@ export function SpreadsheetControlNamesSave(): void {
 export function SpreadsheetControlNamesDelete(): void {
   const control = GetSpreadsheetControlObject();
   if (!control) return;
-  const name = oneLine(fieldText(control, "namesname"));
-  SetTab(control.tabs[0].name);
-  KeyboardFocus();
+  const name = closeNamesTab(control);
   if (!name) return;
   SpreadsheetControlExecuteCommand(null, `name delete ${asTyped(name)}`, "");
 }

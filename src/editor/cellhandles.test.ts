@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Constants, ResetConstants } from "../quarro/constants.ts";
 import { coordToCr } from "../quarro/coords.ts";
 import { RenderContext } from "../render/rendercontext.ts";
@@ -15,6 +15,7 @@ import {
   ResetCellHandlesDrag,
   SegmentDivHit,
 } from "./cellhandles.ts";
+import { usePageTests } from "./editortesting.ts";
 import { KeyboardSetFocus, ResetKeyboard } from "./keyboard.ts";
 import { EditorMouseInfo, ResetEditorMouse } from "./mouse.ts";
 import { TableEditor } from "./tableeditor.ts";
@@ -104,18 +105,7 @@ function pressSegment(r: ReturnType<typeof handlesRig>, segment: number) {
   CellHandlesMouseDown(ev(palette, segmentPoint(r.handles, segment)));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = "";
-});
-
-afterEach(() => {
-  ResetCellHandlesDrag();
-  ResetEditorMouse();
-  ResetKeyboard();
-  ResetConstants();
-  vi.useRealTimers();
-});
+usePageTests(ResetCellHandlesDrag, ResetEditorMouse, ResetKeyboard, ResetConstants);
 
 describe("cell handles", () => {
   it("builds nothing under the app's switch, nor for a read-only editor", () => {

@@ -426,6 +426,31 @@ function chooseDirection(
   else if (Math.abs(x - handles.startingX) > 10) handles.filltype = horizontal;
 }
 
+/**
+ * The cell a fill or slide drag points at: back at its start the drag notes where the pointer is
+ * and has no direction yet; until it leans far enough to choose one of `directions` it stays on
+ * the start cell; after that it goes where `reach` says.
+ */
+function fillOrSlideTarget(
+  handles: CellHandles,
+  point: { x: number; y: number },
+  atStart: boolean,
+  s: CR,
+  e: CR,
+  directions: [FillDirection, FillDirection],
+  reach: () => CR,
+): CR {
+  if (atStart) {
+    handles.filltype = null;
+    handles.startingX = point.x;
+    handles.startingY = point.y;
+    return e;
+  }
+  if (handles.filltype) return reach();
+  chooseDirection(handles, point.x, point.y, directions[0], directions[1]);
+  return s;
+}
+
 export function CellHandlesMouseMove(event: any): void {
   const editor: any = EditorMouseInfo.editor;
   const handles: CellHandles | null = editor?.cellhandles ?? null;
@@ -450,34 +475,18 @@ export function CellHandlesMouseMove(event: any): void {
       anchorBlockAt(editor, coordToCr(target));
     }
   } else if (isFill(handles.dragtype)) {
-    let t = e;
-    if (atStart) {
-      handles.filltype = null;
-      handles.startingX = point.x;
-      handles.startingY = point.y;
-    } else if (handles.filltype) {
-      t = fillTarget(handles, s, e);
-    } else {
-      chooseDirection(handles, point.x, point.y, "Down", "Right");
-      t = s;
-    }
+    const t = fillOrSlideTarget(handles, point, atStart, s, e, ["Down", "Right"], () =>
+      fillTarget(handles, s, e),
+    );
     target = crToCoord(t.col, t.row);
     if (target !== EditorMouseInfo.mouselastcoord) {
       MoveECell(editor, target);
       RangeExtend(editor);
     }
   } else {
-    let t = e;
-    if (atStart) {
-      handles.filltype = null;
-      handles.startingX = point.x;
-      handles.startingY = point.y;
-    } else if (handles.filltype) {
-      t = slideTarget(editor, handles, s, e);
-    } else {
-      chooseDirection(handles, point.x, point.y, "Vertical", "Horizontal");
-      t = s;
-    }
+    const t = fillOrSlideTarget(handles, point, atStart, s, e, ["Vertical", "Horizontal"], () =>
+      slideTarget(editor, handles, s, e),
+    );
     target = crToCoord(t.col, t.row);
     if (target !== EditorMouseInfo.mouselastcoord) {
       MoveECell(editor, target);

@@ -40,28 +40,9 @@ export interface DragInfoRecord {
   [member: string]: any;
 }
 
-export const DragInfo: DragInfoRecord = {
-  registeredElements: [],
-  draggingElement: null,
-  startX: 0,
-  startY: 0,
-  startZ: "",
-  clientX: 0,
-  clientY: 0,
-  offsetX: 0,
-  offsetY: 0,
-  horizontalScroll: 0,
-  verticalScroll: 0,
-};
-
-/** The page that holds the page-level listeners of the running drag. */
-let dragDocument: any = null;
-
-/** Empties the registry and ends any drag (for tests). */
-export function ResetDragInfo(): void {
-  if (dragDocument) detachPageListeners();
-  for (const key of Object.keys(DragInfo)) delete DragInfo[key];
-  Object.assign(DragInfo, {
+/** The registry as it stands before anything is registered or dragged. */
+function freshDragInfo(): DragInfoRecord {
+  return {
     registeredElements: [],
     draggingElement: null,
     startX: 0,
@@ -73,7 +54,19 @@ export function ResetDragInfo(): void {
     offsetY: 0,
     horizontalScroll: 0,
     verticalScroll: 0,
-  });
+  };
+}
+
+export const DragInfo: DragInfoRecord = freshDragInfo();
+
+/** The page that holds the page-level listeners of the running drag. */
+let dragDocument: any = null;
+
+/** Empties the registry and ends any drag (for tests). */
+export function ResetDragInfo(): void {
+  if (dragDocument) detachPageListeners();
+  for (const key of Object.keys(DragInfo)) delete DragInfo[key];
+  Object.assign(DragInfo, freshDragInfo());
 }
 
 function defaultFunctions(): DragFunctions {

@@ -95,6 +95,21 @@ export function settle(editor: TableEditor, limitMs = 10_000): void {
   } while ((editor.busy || vi.getTimerCount() > 0) && Date.now() < end);
 }
 
+/**
+ * Fake timers and an empty page for each test of a file that builds its own parts; after it, the
+ * page-wide records those parts touch put back by `resets`, in order, and real timers again.
+ */
+export function usePageTests(...resets: (() => void)[]): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = "";
+  });
+  afterEach(() => {
+    for (const reset of resets) reset();
+    vi.useRealTimers();
+  });
+}
+
 /** Fake timers, fresh engine and page records, constants and hooks put back after each test. */
 export function useEditorTests(): { readonly dialogs: RecordingPageDialogs } {
   const state = { dialogs: recordPageDialogs() };

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Constants, ResetConstants } from "../quarro/constants.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { load, text } from "../testing/kit.ts";
 import { DragInfo, ResetDragInfo } from "./drag.ts";
+import { usePageTests } from "./editortesting.ts";
 import { InputEcho, InputEchoInterval, OpenFunctionName } from "./inputecho.ts";
 import { KeyboardSetFocus, ResetKeyboard } from "./keyboard.ts";
 import { TableEditor } from "./tableeditor.ts";
@@ -19,17 +20,7 @@ function echoRig() {
   return { editor, echo };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = "";
-});
-
-afterEach(() => {
-  ResetConstants();
-  ResetDragInfo();
-  ResetKeyboard();
-  vi.useRealTimers();
-});
+usePageTests(ResetConstants, ResetDragInfo, ResetKeyboard);
 
 describe("input echo", () => {
   it("is built hidden and stays inert under the app's switch", () => {

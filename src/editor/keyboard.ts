@@ -14,15 +14,20 @@ export interface KeyboardRecord {
   chForProcessKey: string;
 }
 
-export const Keyboard: KeyboardRecord = {
-  areListener: false,
-  focusTable: null,
-  passThru: null,
-  didProcessKey: false,
-  statusFromProcessKey: false,
-  repeatingKeyPress: false,
-  chForProcessKey: "",
-};
+/** The key state before any key has been seen. */
+function freshKeyboard(): KeyboardRecord {
+  return {
+    areListener: false,
+    focusTable: null,
+    passThru: null,
+    didProcessKey: false,
+    statusFromProcessKey: false,
+    repeatingKeyPress: false,
+    chForProcessKey: "",
+  };
+}
+
+export const Keyboard: KeyboardRecord = freshKeyboard();
 
 type KeyTable = Readonly<Record<number, string>>;
 
@@ -171,15 +176,7 @@ export function ResetKeyboard(): void {
     listenerDocument.removeEventListener("keypress", keyPressListener, false);
     listenerDocument = null;
   }
-  Object.assign(Keyboard, {
-    areListener: false,
-    focusTable: null,
-    passThru: null,
-    didProcessKey: false,
-    statusFromProcessKey: false,
-    repeatingKeyPress: false,
-    chForProcessKey: "",
-  });
+  Object.assign(Keyboard, freshKeyboard());
 }
 
 /**

@@ -32,10 +32,12 @@ function showHandles(editor: TableEditor): void {
   editor.cellhandles?.ShowCellHandles?.(true);
 }
 
-/** Records the cursor cell as the cell being edited, on the sheet now shown. */
-function startWorkingValues(editor: TableEditor): void {
+/** Records `ecell` (the cursor cell unless given) as the cell being edited, on the sheet now shown. */
+export function startWorkingValues(
+  editor: TableEditor,
+  ecell: { coord: string; row: number; col: number } = editor.ecell!,
+): void {
   const wv = editor.workingvalues;
-  const ecell = editor.ecell!;
   wv.partialexpr = "";
   wv.ecoord = ecell.coord;
   wv.erow = ecell.row;

@@ -98,6 +98,16 @@ function requireHeaders(editor: TableEditor): void {
   if (!editor.context.showRCHeaders) throw new Error("Needs showRCHeaders=true");
 }
 
+/**
+ * Where pane `panenum` begins among the table's rows or cells: after the `lead` header ones, each
+ * pane before it takes its own rows or columns and the one spacing row or divider cell after it.
+ */
+function paneStart(panes: readonly { first: number; last: number }[], panenum: number, lead: number): number {
+  let index = lead;
+  for (let p = 0; p < panenum; p++) index += panes[p].last - panes[p].first + 2;
+  return index;
+}
+
 export function CalculateRowPositions(
   editor: TableEditor,
   panenum: number,
@@ -106,8 +116,7 @@ export function CalculateRowPositions(
 ): void {
   requireHeaders(editor);
   const panes = editor.context.rowpanes;
-  let index = 2;
-  for (let p = 0; p < panenum; p++) index += panes[p].last - panes[p].first + 2;
+  let index = paneStart(panes, panenum, 2);
   const rows = bodyRows(editor);
   const pane = panes[panenum];
   for (let row = pane.first; row <= pane.last; row++, index++) {
@@ -130,8 +139,7 @@ export function CalculateColPositions(
 ): void {
   requireHeaders(editor);
   const panes = editor.context.colpanes;
-  let index = 1;
-  for (let p = 0; p < panenum; p++) index += panes[p].last - panes[p].first + 2;
+  let index = paneStart(panes, panenum, 1);
   const header = bodyRows(editor)[1];
   if (!header) throw new Error("Missing header row");
   const headerCells = RowCells(header);

@@ -118,6 +118,23 @@ function registeredEditorOf(target: unknown): { element: HTMLElement; editor: Ta
   return null;
 }
 
+/**
+ * The registered editor a press or double click lands in; null when the mouse is ignored, when
+ * the event is one a browser makes up after a touch (stopped here: the tap already acted), or
+ * when it lands outside every editor (which then leaves the mouse without one).
+ */
+function pressedEditorOf(event: MouseEvent): { element: HTMLElement; editor: TableEditor } | null {
+  const mouseinfo = EditorMouseInfo;
+  if (mouseinfo.ignore) return null;
+  if (TouchInfo.recentTouch()) {
+    stop(event);
+    return null;
+  }
+  const entry = registeredEditorOf(event.target);
+  if (!entry) mouseinfo.editor = null;
+  return entry;
+}
+
 // ---- Registration ----
 
 export function EditorMouseRegister(editor: TableEditor): void {
@@ -190,17 +207,8 @@ export function EditorPressCell(editor: TableEditor, result: GridHit, shift: boo
 
 export function ProcessEditorMouseDown(event: MouseEvent): void {
   const mouseinfo = EditorMouseInfo;
-  if (mouseinfo.ignore) return;
-  // The mouse events a browser makes up after a touch never press again: the tap already did.
-  if (TouchInfo.recentTouch()) {
-    stop(event);
-    return;
-  }
-  const entry = registeredEditorOf(event.target);
-  if (!entry) {
-    mouseinfo.editor = null;
-    return;
-  }
+  const entry = pressedEditorOf(event);
+  if (!entry) return;
   const editor = entry.editor;
   mouseinfo.element = entry.element;
   const result = hitOf(editor, event);
@@ -502,16 +510,8 @@ export function DragAutoRepeat(): void {
 
 export function ProcessEditorDblClick(event: MouseEvent): void {
   const mouseinfo = EditorMouseInfo;
-  if (mouseinfo.ignore) return;
-  if (TouchInfo.recentTouch()) {
-    stop(event);
-    return;
-  }
-  const entry = registeredEditorOf(event.target);
-  if (!entry) {
-    mouseinfo.editor = null;
-    return;
-  }
+  const entry = pressedEditorOf(event);
+  if (!entry) return;
   const editor = entry.editor;
   const result = hitOf(editor, event);
   if (!result?.coord) return;

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Constants, ResetConstants } from "../quarro/constants.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { load, text } from "../testing/kit.ts";
 import { DragInfo, DragMouseDown, DragMouseMove, DragMouseUp, ResetDragInfo } from "./drag.ts";
+import { usePageTests } from "./editortesting.ts";
 import { TableControl } from "./tablecontrol.ts";
 import { TableEditor } from "./tableeditor.ts";
 import { ButtonInfo, ButtonMouseDown, ButtonMouseUp, ResetWidgets, TooltipInfo } from "./widgets.ts";
@@ -69,17 +70,7 @@ function drag(part: HTMLElement, from: [number, number], to: [number, number]) {
   DragMouseUp(ev(part, ...to));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = "";
-});
-
-afterEach(() => {
-  ResetWidgets();
-  ResetDragInfo();
-  ResetConstants();
-  vi.useRealTimers();
-});
+usePageTests(ResetWidgets, ResetDragInfo, ResetConstants);
 
 describe("table control positions", () => {
   it("at thickness 0 puts the borders on the grid area's right and bottom edges", () => {

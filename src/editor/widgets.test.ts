@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DragFunctionPosition,
   DragFunctionStart,
@@ -11,6 +11,7 @@ import {
   DragUnregister,
   ResetDragInfo,
 } from "./drag.ts";
+import { usePageTests } from "./editortesting.ts";
 import { Keyboard, ResetKeyboard } from "./keyboard.ts";
 import {
   ButtonInfo,
@@ -40,17 +41,10 @@ function ev(target: EventTarget, x = 0, y = 0, extra: Record<string, unknown> = 
   return { target, clientX: x, clientY: y, stopPropagation: vi.fn(), preventDefault: vi.fn(), ...extra };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = "";
-  window.scrollTo(0, 0);
-});
+usePageTests(ResetWidgets, ResetDragInfo, ResetKeyboard);
 
-afterEach(() => {
-  ResetWidgets();
-  ResetDragInfo();
-  ResetKeyboard();
-  vi.useRealTimers();
+beforeEach(() => {
+  window.scrollTo(0, 0);
 });
 
 describe("drag framework", () => {

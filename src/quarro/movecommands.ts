@@ -65,6 +65,16 @@ function clearContents(cell: Cell): void {
   delete cell.errors;
 }
 
+/** Gives `target` what `mode` moves of `source` (formats, contents with the comment, or both). */
+function copyCellInto(target: Cell, source: Cell, mode: string): void {
+  if (copiesFormats(mode)) copyCellFormats(target, source);
+  if (copiesContents(mode)) {
+    copyCellContents(target, source, source.formula);
+    copyCellComment(target, source);
+  }
+  delete target.displaystring;
+}
+
 function moveCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: string, insert: boolean): string {
   const blockRange = readRangeArgument(cmd.NextToken(), cmdline);
   if (typeof blockRange === "string") return blockRange;
@@ -191,14 +201,7 @@ function moveCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: strin
       if (!from && !sheet.cells.get(toCoord)) continue;
       if (from) record(col, row);
       if (!recorded.has(placeKey(toCol, toRow))) record(toCol, toRow);
-      const source = from ?? empty;
-      const target = GetAssuredCell(sheet, toCoord);
-      if (copiesFormats(mode)) copyCellFormats(target, source);
-      if (copiesContents(mode)) {
-        copyCellContents(target, source, source.formula);
-        copyCellComment(target, source);
-      }
-      delete target.displaystring;
+      copyCellInto(GetAssuredCell(sheet, toCoord), from ?? empty, mode);
     }
   }
 
@@ -218,14 +221,7 @@ function moveCommand(sheet: Sheet, cmd: Parse, saveundo: boolean, cmdline: strin
     const copy = copies.get(placeKey(col - dcol, row - drow));
     if (!copy && !sheet.cells.get(coord)) continue;
     record(col, row);
-    const source = copy ?? empty;
-    const target = GetAssuredCell(sheet, coord);
-    if (copiesFormats(mode)) copyCellFormats(target, source);
-    if (copiesContents(mode)) {
-      copyCellContents(target, source, source.formula);
-      copyCellComment(target, source);
-    }
-    delete target.displaystring;
+    copyCellInto(GetAssuredCell(sheet, coord), copy ?? empty, mode);
   }
 
   // References follow the cells that moved. A moved-from place was recorded whole; any other
