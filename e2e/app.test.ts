@@ -2,28 +2,20 @@
 // prompt and kept on the device, colour, undo and redo from the cell menu, a cut and paste; then the
 // switch to the phone template and a checkmark of its receipt.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./appserver.ts";
-import { launchChromium } from "./harness.ts";
+import { type OpenedApp, openApp } from "./setup.ts";
 
-let app: RunningApp | undefined;
-let browser: Browser | undefined;
+let opened: OpenedApp | undefined;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${app.url}/`);
+  opened = await openApp({ width: 400, height: 800 }, errors);
+  page = opened.page;
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(async () => opened?.close());
 
 const cell = (coord: string) => page.locator(`#cell_${coord}`);
 

@@ -1,35 +1,30 @@
 // The spreadsheet control in a real browser: it fits the element it is built into, shows the
 // grid, reports cursor moves, runs toolbar commands as undo steps, and saves the Format tab.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+import { openServedPage, type ServedPage } from "./setup.ts";
 
-let browser: Browser | undefined;
-let served: PageServer | undefined;
+let opened: ServedPage | undefined;
 let page: Page;
 const errors: string[] = [];
 
 const SAVE = "version:1.5\ncell:A1:t:Name\ncell:B1:v:42\ncell:A2:t:Other\ncell:B2:v:7\nsheet:c:4:r:6\n";
 
 beforeAll(async () => {
-  served = await startPageServer("control-page");
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 900, height: 700 }, hasTouch: true });
-  page = await context.newPage();
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("dialog", (d) => {
-    errors.push(`dialog: ${d.message()}`);
-    void d.dismiss();
+  opened = await openServedPage("control-page", {
+    context: { viewport: { width: 900, height: 700 }, hasTouch: true },
+    errors,
+    prepare: (p) =>
+      p.on("dialog", (d) => {
+        errors.push(`dialog: ${d.message()}`);
+        void d.dismiss();
+      }),
   });
-  await page.goto(served.url);
-  await page.waitForSelector("body[data-ready=yes]", { timeout: 30000 });
+  page = opened.page;
 }, 90000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.server.close();
-});
+afterAll(async () => opened?.close());
 
 /** Waits until the editor has finished its command chain. */
 async function idle() {

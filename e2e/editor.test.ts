@@ -4,36 +4,26 @@
 // in the grid after the cycle as one undo step; taps inside a scrolled page hit the cell under
 // the finger, a swipe scrolls rows and a double tap opens the cell.
 
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+import { loadPage, type ServedBrowser, startServedBrowser } from "./setup.ts";
 
-let browser: Browser | undefined;
-let served: PageServer | undefined;
+let started: ServedBrowser | undefined;
 
 beforeAll(async () => {
-  served = await startPageServer("editor-page");
-  browser = await launchChromium();
+  started = await startServedBrowser("editor-page");
 }, 90000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.server.close();
-});
+afterAll(async () => started?.close());
 
 async function openPage(touch: boolean): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser!.newContext(
+  const context = await started!.browser.newContext(
     touch
       ? { hasTouch: true, viewport: { width: 420, height: 700 } }
       : { viewport: { width: 800, height: 700 } },
   );
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(served!.url);
-  await page.waitForSelector("body[data-ready=yes]", { timeout: 30000 }).catch(() => {
-    throw new Error(`The editor did not start: ${errors.join("; ")}`);
-  });
+  await loadPage(page, started!.served.url, { failure: "The editor did not start" });
   return { context, page };
 }
 

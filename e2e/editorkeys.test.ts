@@ -2,33 +2,23 @@
 // the cursor, copy and paste go through the system clipboard, keys typed into a dialog field stay
 // there; and the drag and button services fire their callbacks under a real mouse.
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+import { openServedPage, type ServedPage } from "./setup.ts";
 
-let browser: Browser | undefined;
-let served: PageServer | undefined;
-let context: BrowserContext;
+let opened: ServedPage | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  served = await startPageServer("editorkeys-page");
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 800, height: 600 } });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: served.url });
-  page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(served.url);
-  await page.waitForSelector("body[data-ready=yes]", { timeout: 30000 }).catch(() => {
-    throw new Error(`The editor did not start: ${errors.join("; ")}`);
+  opened = await openServedPage("editorkeys-page", {
+    context: { viewport: { width: 800, height: 600 } },
+    permissions: ["clipboard-read", "clipboard-write"],
+    failure: "The editor did not start",
   });
+  page = opened.page;
 }, 90000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.server.close();
-});
+afterAll(async () => opened?.close());
 
 /** Waits until the editor's cycle has ended and no clipboard step is pending. */
 async function idle(): Promise<void> {

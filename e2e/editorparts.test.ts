@@ -1,30 +1,22 @@
 // The table editor's periphery switched on, in a real browser: dragging the vertical thumb
 // scrolls the grid, and a fill-handle drag fills a column as one undo step.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+import { openServedPage, type ServedPage } from "./setup.ts";
 
-let browser: Browser | undefined;
-let served: PageServer | undefined;
+let opened: ServedPage | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  served = await startPageServer("editorparts-page");
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 800, height: 700 } });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(served.url);
-  await page.waitForSelector("body[data-ready=yes]", { timeout: 30000 }).catch(() => {
-    throw new Error(`The editor did not start: ${errors.join("; ")}`);
+  opened = await openServedPage("editorparts-page", {
+    context: { viewport: { width: 800, height: 700 } },
+    failure: "The editor did not start",
   });
+  page = opened.page;
 }, 90000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.server.close();
-});
+afterAll(async () => opened?.close());
 
 async function idle(): Promise<void> {
   await page.waitForTimeout(50);

@@ -1,47 +1,25 @@
 // What every browser test needs: a Vite server for a page folder under e2e/ whose page imports
 // the engine from /src/..., and Debian's chromium driven through playwright-core.
 
-import { accessSync, constants as fsConstants } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { findChromium as findInstalledChromium, HEADLESS_ARGS } from "../server/chromium.ts";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The chromium binary: the CHROMIUM_PATH setting, else `chromium` (or `chromium-browser`) on PATH. */
 export function findChromium(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, fsConstants.X_OK);
-        return candidate;
-      } catch {
-        // not in this directory
-      }
-    }
-  }
+  const found = findInstalledChromium();
+  if (found) return found;
   throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export function launchChromium(): Promise<Browser> {
   // Playwright itself adds --no-sandbox where the sandbox cannot run (as root).
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...HEADLESS_ARGS] });
 }
 
 export interface PageServer {
@@ -49,7 +27,10 @@ export interface PageServer {
   url: string;
 }
 
-/** Serves the folder `e2e/<folder>` on a free local port; "/src/..." maps to the engine's sources. */
+/**
+ * Serves the folder `e2e/<folder>` on a free local port; "/src/..." maps to the engine's sources
+ * and "/e2e/..." to the page fixtures the folders share.
+ */
 export async function startPageServer(folder: string): Promise<PageServer> {
   const server = await createServer({
     configFile: false,
@@ -57,7 +38,12 @@ export async function startPageServer(folder: string): Promise<PageServer> {
     cacheDir: join(tmpdir(), "tarnwick-e2e-vite"),
     logLevel: "error",
     clearScreen: false,
-    resolve: { alias: [{ find: /^\/src\//, replacement: `${join(repoRoot, "src")}/` }] },
+    resolve: {
+      alias: [
+        { find: /^\/src\//, replacement: `${join(repoRoot, "src")}/` },
+        { find: /^\/e2e\//, replacement: `${join(repoRoot, "e2e")}/` },
+      ],
+    },
     optimizeDeps: { noDiscovery: true, include: [] },
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, fs: { allow: [repoRoot] } },
   });

@@ -3,35 +3,29 @@
 // them, a failing one stops only itself; recalculate-all shows the spinner and ends on the
 // first sheet.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+import { openServedPage, type ServedPage } from "./setup.ts";
 
-let browser: Browser | undefined;
-let served: PageServer | undefined;
+let opened: ServedPage | undefined;
 let page: Page;
 const dialogs: string[] = [];
 const errors: string[] = [];
 
 beforeAll(async () => {
-  served = await startPageServer("workbook-page");
-  browser = await launchChromium();
-  page = await browser.newPage();
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("dialog", async (dialog) => {
-    dialogs.push(`${dialog.type()}:${dialog.message()}`);
-    await dialog.dismiss();
+  opened = await openServedPage("workbook-page", {
+    errors,
+    failure: "The page did not start",
+    prepare: (p) =>
+      p.on("dialog", async (dialog) => {
+        dialogs.push(`${dialog.type()}:${dialog.message()}`);
+        await dialog.dismiss();
+      }),
   });
-  await page.goto(served.url);
-  await page.waitForSelector("body[data-ready=yes]", { timeout: 30000 }).catch(() => {
-    throw new Error(`The page did not start: ${errors.join("; ")}`);
-  });
+  page = opened.page;
 }, 90000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.server.close();
-});
+afterAll(async () => opened?.close());
 
 const cellText = (coord: string) => page.locator(`#cell_${coord}`).innerText();
 

@@ -3,10 +3,10 @@
 // from the static folder. Renders wait in a bounded queue.
 
 import { createHash, randomBytes } from "node:crypto";
-import { accessSync, constants as fsConstants } from "node:fs";
 import { readFile, realpath } from "node:fs/promises";
-import { delimiter, extname, join, resolve, sep } from "node:path";
+import { extname, resolve, sep } from "node:path";
 import type { Browser, Route } from "playwright-core";
+import { findChromium, HEADLESS_ARGS } from "./chromium.ts";
 
 export class QueueFullError extends Error {
   constructor() {
@@ -23,23 +23,6 @@ const IMAGE_TYPES: Record<string, string> = {
   ".webp": "image/webp",
   ".ico": "image/x-icon",
 };
-
-/** The CHROMIUM_PATH setting, else chromium (or chromium-browser) on PATH. */
-export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, fsConstants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
 
 export interface PdfRendererOptions {
   chromiumPath?: string;
@@ -92,12 +75,7 @@ export class PdfRenderer {
           executablePath,
           headless: true,
           args: [
-            "--disable-gpu",
-            "--disable-quic",
-            "--no-first-run",
-            "--disable-background-networking",
-            "--disable-component-update",
-            "--disable-sync",
+            ...HEADLESS_ARGS,
             // Beneath the request filter: whatever would still open a connection (a preconnect, a
             // DNS prefetch) goes to a proxy on a closed local port.
             "--proxy-server=socks5://127.0.0.1:9",
