@@ -202,10 +202,14 @@ export function createPopover(doc: Document, label: string, content: HTMLElement
       if (!dlg.isConnected) doc.body.append(dlg);
       if (shown) return;
       shown = true;
+      dlg.classList.toggle("sk-anchored", !!anchor);
       if (anchor) {
         const r = anchor.getBoundingClientRect();
         dlg.style.top = `${Math.round(r.bottom)}px`;
         dlg.style.left = `${Math.round(r.left)}px`;
+      } else {
+        dlg.style.top = "";
+        dlg.style.left = "";
       }
       try {
         if (typeof dlg.show === "function") dlg.show();

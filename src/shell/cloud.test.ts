@@ -201,7 +201,6 @@ describe("the Account screen", () => {
     const login = c.loginModal.element;
     c.login();
     submit(login, mail, "wrong password");
-    expect((login.querySelectorAll("input")[1] as HTMLInputElement).value).toBe("");
     await waitFor(() => expect(toasts()).toContain("Password or email incorrect.Try again"));
     expect([c.settings.web, c.toggle.input.checked, c.loginModal.isShown()]).toEqual([false, false, false]);
     expect([...login.querySelectorAll("input")].map((i) => i.value)).toEqual(["", ""]);
@@ -241,6 +240,38 @@ describe("the Account screen", () => {
     kit.go("/tab/home");
     kit.go("/tab/account");
     await waitFor(() => expect(c.toggle.input.checked).toBe(true));
+  });
+
+  it.each([
+    ["an answer that is neither ok nor fail", (r: any) => r.reply(200, { result: "busy" })],
+    ["a failed request", (r: any) => r.fail()],
+  ])("keeps the typed password until the answer, then empties it after %s", async (_, answer) => {
+    const fake = new RecordingHttpClient();
+    setHttpClient(fake);
+    const c = account();
+    fake.next().reply(200, { result: "fail" });
+    await waitFor(() => expect(fake.pending()).toHaveLength(0));
+    const login = c.loginModal.element;
+    const [mailInput, pw] = [...login.querySelectorAll("input")] as HTMLInputElement[];
+    for (const kind of ["login", "register"] as const) {
+      const modal = kind === "login" ? login : c.registerModal.element;
+      const [m, p] = [...modal.querySelectorAll("input")] as HTMLInputElement[];
+      if (kind === "login") c.login();
+      else c.openRegister();
+      // A second press while the first is on its way sends the same password again.
+      submit(modal, "a@b.c", "secret");
+      (modal.querySelector("button[type=submit]") as HTMLButtonElement).click();
+      const sent = fake.pending();
+      expect(sent.map((r) => r.form?.password)).toEqual(["secret", "secret"]);
+      expect(p.value).toBe("secret");
+      for (const r of sent) answer(r);
+      await waitFor(() => expect(p.value).toBe(""));
+      expect(kind === "login" ? c.loginData.password : c.registerData.password).toBe("");
+      expect(m.value).toBe("a@b.c");
+      while (fake.pending().length) fake.next().reply(200, { result: "fail" });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect([mailInput.value, pw.value]).toEqual(["a@b.c", ""]);
   });
 
   it("answers that overlap end with one more check, so the toggle shows what the service has", async () => {

@@ -151,6 +151,10 @@ export function AccountCtrl(kit: ScreenKit): AccountController {
     form.email.value = "";
     form.password.value = "";
   };
+  const clearPassword = (data: Credentials, form: FormParts) => {
+    data.password = "";
+    form.password.value = "";
+  };
   const uuidOf = (data: Credentials) => String(data.email ?? "").toLowerCase();
 
   const loginModal = createModal(doc, "Login", "login-modal");
@@ -198,12 +202,11 @@ export function AccountCtrl(kit: ScreenKit): AccountController {
         deviceId: getDeviceId(),
         appname,
       };
-      // The typed password leaves the dialog with the request.
-      loginForm.password.value = "";
-      loginData.password = "";
       track(
         cloudService.request(fields),
         (a) => {
+          // Whatever the answer, the typed password does not stay in the dialog.
+          clearPassword(loginData, loginForm);
           if (a.result === "fail") {
             setWeb(false);
             toast("Password or email incorrect.Try again");
@@ -217,10 +220,7 @@ export function AccountCtrl(kit: ScreenKit): AccountController {
             empty(loginData, loginForm);
           }
         },
-        () => {
-          loginForm.password.value = "";
-          loginData.password = "";
-        },
+        () => clearPassword(loginData, loginForm),
       );
     },
     startRegistration() {
@@ -236,11 +236,10 @@ export function AccountCtrl(kit: ScreenKit): AccountController {
         password: String(registerData.password ?? ""),
         appname,
       };
-      registerForm.password.value = "";
-      registerData.password = "";
       track(
         cloudService.request(fields),
         (a) => {
+          clearPassword(registerData, registerForm);
           if (a.result === "fail") {
             setWeb(false);
             empty(registerData, registerForm);
@@ -255,10 +254,7 @@ export function AccountCtrl(kit: ScreenKit): AccountController {
             empty(registerData, registerForm);
           }
         },
-        () => {
-          registerForm.password.value = "";
-          registerData.password = "";
-        },
+        () => clearPassword(registerData, registerForm),
       );
     },
     startLogin() {
