@@ -85,4 +85,20 @@ describe("the browser's send intent", () => {
       "mailto:a@b.c?subject=s",
     ]);
   });
+
+  it("opens no mail app when the person closes the share sheet", async () => {
+    const hrefs = clicked();
+    const closed = Object.assign(new Error("Share canceled"), { name: "AbortError" });
+    vi.stubGlobal("navigator", { share: vi.fn(async () => Promise.reject(closed)) });
+    const failed = await new Promise<unknown>((resolve) =>
+      makeBrowserSharer(() => new MemoryFileSystem()).startActivity(
+        { action: "send", type: "text/plain", extras: { subject: "Tarnwick", text: "Tarnwick attached" } },
+        () => resolve("sent"),
+        resolve,
+      ),
+    );
+    makeBrowserSharer().share("Tarnwickusing the Tarnwick app", null, null, "https://x.example/app");
+    await new Promise((r) => setTimeout(r, 0));
+    expect([failed, hrefs]).toEqual([closed, []]);
+  });
 });

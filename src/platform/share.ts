@@ -44,6 +44,11 @@ function openAddress(address: string): void {
   a.remove();
 }
 
+/** True for the error of a share sheet that the person closed without sharing. */
+function isCancel(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "AbortError";
+}
+
 async function attachment(fs: FileSystem, address: string): Promise<File | null> {
   try {
     const root = await fs.root();
@@ -84,7 +89,8 @@ export function makeBrowserSharer(fileSystem: () => FileSystem = getFileSystem):
         await nav.share(data);
       })().then(
         () => success?.(),
-        () => viaMail(),
+        // A share sheet the person closed is not a reason to open the mail app instead.
+        (e) => (isCancel(e) ? failure?.(e) : viaMail()),
       );
     },
     share(message, subject, _file, link) {
@@ -94,7 +100,9 @@ export function makeBrowserSharer(fileSystem: () => FileSystem = getFileSystem):
         const data: ShareData = { text: message };
         if (subject) data.title = subject;
         if (link) data.url = link;
-        nav.share(data).catch(() => openAddress(mailtoAddress("", subject ?? "", body)));
+        nav.share(data).catch((e: unknown) => {
+          if (!isCancel(e)) openAddress(mailtoAddress("", subject ?? "", body));
+        });
       } else openAddress(mailtoAddress("", subject ?? "", body));
     },
   };
