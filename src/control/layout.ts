@@ -52,17 +52,8 @@ export function InitializeSpreadsheetControl(
   width?: number,
   spacebelow?: number,
 ): void {
-  spreadsheet.requestedHeight = Number(height) || 0;
-  spreadsheet.requestedWidth = Number(width) || 0;
-  spreadsheet.requestedSpaceBelow = Number(spacebelow) || 0;
-
-  let parent: HTMLElement | null = null;
-  if (typeof node === "string") parent = docOf().getElementById(node);
-  else if (node) parent = node;
-  if (!parent) {
-    pageAlert("Quarro.SpreadsheetControl not given parent node.");
-    return;
-  }
+  const parent = takeParentNode(spreadsheet, node, height, width, spacebelow);
+  if (!parent) return;
   const doc = docOf(parent);
   spreadsheet.parentNode = parent;
   spreadsheet.spreadsheetDiv = doc.createElement("div");
@@ -240,6 +231,27 @@ export interface SizedHolder {
   requestedSpaceBelow: number;
   height: number;
   width: number;
+}
+
+/**
+ * Notes the size asked for and finds the element to build in (`node`, or the element of that id);
+ * null, after an alert, when there is none: nothing can be laid out without it.
+ */
+export function takeParentNode(
+  holder: SizedHolder,
+  node: HTMLElement | string | null | undefined,
+  height?: number,
+  width?: number,
+  spacebelow?: number,
+): HTMLElement | null {
+  holder.requestedHeight = Number(height) || 0;
+  holder.requestedWidth = Number(width) || 0;
+  holder.requestedSpaceBelow = Number(spacebelow) || 0;
+  let parent: HTMLElement | null = null;
+  if (typeof node === "string") parent = docOf().getElementById(node);
+  else if (node) parent = node;
+  if (!parent) pageAlert("Quarro.SpreadsheetControl not given parent node.");
+  return parent;
 }
 
 /** Sets the control's size from the request or the viewport; true when it changed. */

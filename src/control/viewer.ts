@@ -3,14 +3,13 @@
 
 import { ScheduleRender } from "../editor/steps.ts";
 import { TableEditor } from "../editor/tableeditor.ts";
-import { pageAlert } from "../platform/page.ts";
 import { SheetCommandInfo } from "../quarro/commandloop.ts";
 import { Constants } from "../quarro/constants.ts";
 import { ResetSheet, Sheet } from "../quarro/sheet.ts";
 import { setStyles } from "../render/elements.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { KeyboardFocus } from "./focus.ts";
-import { SizeSSDiv } from "./layout.ts";
+import { SizeSSDiv, takeParentNode } from "./layout.ts";
 import { type PartMap, SpreadsheetControlDecodeSpreadsheetSave } from "./multipart.ts";
 import { SpreadsheetControlCreateSheetHTML } from "./sheethtml.ts";
 
@@ -108,18 +107,10 @@ export function InitializeSpreadsheetViewer(
   width?: number,
   spacebelow?: number,
 ): void {
-  viewer.requestedHeight = Number(height) || 0;
-  viewer.requestedWidth = Number(width) || 0;
-  viewer.requestedSpaceBelow = Number(spacebelow) || 0;
+  const parent = takeParentNode(viewer, node, height, width, spacebelow);
+  // Nothing can be laid out without an element; the viewer stays unbuilt.
+  if (!parent) return;
   const doc = (globalThis as any).document as Document;
-  let parent: HTMLElement | null = null;
-  if (typeof node === "string") parent = doc.getElementById(node);
-  else if (node) parent = node;
-  if (!parent) {
-    pageAlert("Quarro.SpreadsheetControl not given parent node.");
-    // Nothing can be laid out without an element; the viewer stays unbuilt.
-    return;
-  }
   viewer.parentNode = parent;
   const div = doc.createElement("div");
   viewer.spreadsheetDiv = div;

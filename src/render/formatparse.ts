@@ -377,39 +377,46 @@ export function markMinutes(parsed: ParsedFormat): void {
     let end = start;
     while (end < operators.length && operators[end] !== OP_SECTION) end++;
 
-    let afterhour = false;
-    for (let i = start; i < end; i++) {
-      const op = operators[i];
-      if (op === OP_COPY) continue;
-      if (op !== OP_DATE) {
-        afterhour = false;
-        continue;
-      }
-      const operand = operands[i];
-      // Hour runs are matched in either case, so "HH:mm" shows minutes like "hh:mm" does.
-      if (operand.charAt(0) === "h" || operand.charAt(0) === "H") afterhour = true;
-      else {
-        if (afterhour && (operand === "m" || operand === "mm"))
-          operands[i] = operand === "m" ? "min" : "mmin";
-        afterhour = false;
-      }
-    }
+    // Hour runs are matched in either case, so "HH:mm" shows minutes like "hh:mm" does.
+    minutesAfterAnchor(
+      operators,
+      operands,
+      start,
+      end,
+      1,
+      (operand) => operand.charAt(0) === "h" || operand.charAt(0) === "H",
+    );
+    minutesAfterAnchor(operators, operands, end - 1, start - 1, -1, (operand) => operand === "ss");
+  }
+}
 
-    let beforesecond = false;
-    for (let i = end - 1; i >= start; i--) {
-      const op = operators[i];
-      if (op === OP_COPY) continue;
-      if (op !== OP_DATE) {
-        beforesecond = false;
-        continue;
-      }
-      const operand = operands[i];
-      if (operand === "ss") beforesecond = true;
-      else {
-        if (beforesecond && (operand === "m" || operand === "mm"))
-          operands[i] = operand === "m" ? "min" : "mmin";
-        beforesecond = false;
-      }
+/**
+ * Walks the operators from `from` up to (not including) `to` by `step` and makes minutes of the
+ * m and mm date runs met right after an `anchor` run: copied text between them does not count,
+ * any other operator breaks the pairing.
+ */
+function minutesAfterAnchor(
+  operators: number[],
+  operands: string[],
+  from: number,
+  to: number,
+  step: 1 | -1,
+  anchor: (operand: string) => boolean,
+): void {
+  let afterAnchor = false;
+  for (let i = from; i !== to; i += step) {
+    const op = operators[i];
+    if (op === OP_COPY) continue;
+    if (op !== OP_DATE) {
+      afterAnchor = false;
+      continue;
+    }
+    const operand = operands[i];
+    if (anchor(operand)) afterAnchor = true;
+    else {
+      if (afterAnchor && (operand === "m" || operand === "mm"))
+        operands[i] = operand === "m" ? "min" : "mmin";
+      afterAnchor = false;
     }
   }
 }

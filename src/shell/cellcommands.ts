@@ -67,23 +67,25 @@ function isMarked(editor: TableEditor, coord: string): boolean {
   return !!EditableCells.cells[markKey(editor, coord)];
 }
 
-export function EditorChangecolorFromWidget(editor: TableEditor, name: string): void {
+/** The cell a list's change is for, its sheet switched to; null, after an alert, when no cell is active. */
+function widgetTarget(editor: TableEditor): string | null {
   const coord = EditTarget.CoordForColorChange;
   if (!coord) {
     pageAlert("No active cell");
-    return;
+    return null;
   }
   startSheetSwitch(editor);
-  scheduleCellCommand(editor, `set ${coord} color ${name}`);
+  return coord;
+}
+
+export function EditorChangecolorFromWidget(editor: TableEditor, name: string): void {
+  const coord = widgetTarget(editor);
+  if (coord) scheduleCellCommand(editor, `set ${coord} color ${name}`);
 }
 
 export function EditorChangefontFromWidget(editor: TableEditor, letter: string): void {
-  const coord = EditTarget.CoordForColorChange;
-  if (!coord) {
-    pageAlert("No active cell");
-    return;
-  }
-  startSheetSwitch(editor);
+  const coord = widgetTarget(editor);
+  if (!coord) return;
   const size = Object.hasOwn(FONT_SIZES, letter) ? FONT_SIZES[letter] : null;
   if (size) scheduleCellCommand(editor, `set ${coord} font * ${size} *`);
 }

@@ -49,24 +49,31 @@ export function showListView(): void {
   );
 }
 
-export function showFontListView(): void {
+/**
+ * A list of `entries` for the current editor's cell: the answer n picks `choices[n - 2]` (entry 1
+ * is "Cancel"), which `apply` gives the editor.
+ */
+function pickForCell(
+  title: string,
+  entries: string[],
+  choices: readonly string[],
+  apply: (editor: TableEditor, choice: string) => void,
+): void {
   const editor = editorNow();
-  nativePickList("Font", FONT_ENTRIES, (n) =>
+  nativePickList(title, entries, (n) =>
     guarded(() => {
-      const letter = FONT_LETTERS[n - 2];
-      if (editor && letter) EditorChangefontFromWidget(editor, letter);
+      const choice = choices[n - 2];
+      if (editor && choice) apply(editor, choice);
     }),
   );
 }
 
+export function showFontListView(): void {
+  pickForCell("Font", FONT_ENTRIES, FONT_LETTERS, EditorChangefontFromWidget);
+}
+
 export function showColorListView(): void {
-  const editor = editorNow();
-  nativePickList("Color", COLOR_ENTRIES, (n) =>
-    guarded(() => {
-      const name = COLOR_NAMES[n - 2];
-      if (editor && name) EditorChangecolorFromWidget(editor, name);
-    }),
-  );
+  pickForCell("Color", COLOR_ENTRIES, COLOR_NAMES, EditorChangecolorFromWidget);
 }
 
 /** The clipboard actions run 100 ms after the list answered, once the dialog has closed. */

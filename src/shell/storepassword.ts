@@ -129,19 +129,19 @@ export function decryptFileDelete(name: string): boolean {
 export function encryptFile(): void {
   const mapAtStart = readPasswordMap() ?? Object.create(null);
   const refuse = (message: string) => nativeAlert(message, undefined, applicationName);
+  // An empty entry or one of 30 characters or more is refused with its message.
+  const refused = (entry: string, empty: string, tooLong: string): boolean => {
+    if (entry === "") refuse(empty);
+    else if (entry.length >= MAX_NAME_LENGTH) refuse(tooLong);
+    else return false;
+    return true;
+  };
   nativePrompt(
     "Enter File Name",
     (first) => {
       if (first.buttonIndex !== 2) return;
       const name = first.input1;
-      if (name === "") {
-        refuse("Filename cannot be empty");
-        return;
-      }
-      if (name.length >= MAX_NAME_LENGTH) {
-        refuse("Filename cannot be more than 30 characters");
-        return;
-      }
+      if (refused(name, "Filename cannot be empty", "Filename cannot be more than 30 characters")) return;
       // "default" is never read from the store and the store's own items are not documents.
       if (getKeyValueStore().getItem(name) !== null || name === DEFAULT_NAME || isSkippedKey(name)) {
         refuse("File with the same name already exists");
@@ -152,12 +152,7 @@ export function encryptFile(): void {
         (second) => {
           if (second.buttonIndex !== 2) return;
           const password = second.input1;
-          if (password === "") {
-            refuse("Password cannot be empty");
-            return;
-          }
-          if (password.length >= MAX_NAME_LENGTH) {
-            refuse("Password cannot be more than 30 characters");
+          if (refused(password, "Password cannot be empty", "Password cannot be more than 30 characters")) {
             return;
           }
           getPasswordHasher()

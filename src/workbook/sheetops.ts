@@ -130,31 +130,47 @@ function exists(id: string): boolean {
   return !!doc().getElementById(id);
 }
 
-// ---------------------------------------------------------------------------------------------
-// Delete
-
-export function WorkBookControlDelSheet(control: WorkBookControl): void {
+/**
+ * Asks, in dialog `id`, before the shown sheet goes (deleted or hidden): `submit` runs on OK. Not
+ * while a cell is being edited, and never for the last sheet shown, which gets `lastSheet` instead.
+ */
+function confirmSheetAction(
+  control: WorkBookControl,
+  id: string,
+  lastSheet: string,
+  title: string,
+  lines: string[],
+  submit: () => void,
+): void {
   if (refusedWhileEditing(control)) return;
-  const id = control.deleteDialogId;
   if (control.numSheets === 1) {
-    messageDialog(
-      control,
-      id,
-      "A workbook must contain at least one worksheet",
-      "To delete the selected sheet, you must first insert a new sheet.",
-    );
+    messageDialog(control, id, "A workbook must contain at least one worksheet", lastSheet);
     return;
   }
   if (exists(id)) return;
   openDialog(
     control,
     id,
-    "The selected sheet will be permanently deleted.",
-    [list(["To delete the selected sheet, click OK.", "To cancel the deletion, click cancel."])],
+    title,
+    [list(lines)],
     [
       { text: "Cancel", press: () => closeDialog(id) },
-      { text: "OK", press: () => WorkBookControlDeleteSheetSubmit(control) },
+      { text: "OK", press: submit },
     ],
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Delete
+
+export function WorkBookControlDelSheet(control: WorkBookControl): void {
+  confirmSheetAction(
+    control,
+    control.deleteDialogId,
+    "To delete the selected sheet, you must first insert a new sheet.",
+    "The selected sheet will be permanently deleted.",
+    ["To delete the selected sheet, click OK.", "To cancel the deletion, click cancel."],
+    () => WorkBookControlDeleteSheetSubmit(control),
   );
 }
 
@@ -190,27 +206,13 @@ export function WorkBookControlDelSheetRemote(control: WorkBookControl, id: stri
 // Hide and unhide
 
 export function WorkBookControlHideSheet(control: WorkBookControl): void {
-  if (refusedWhileEditing(control)) return;
-  const id = control.hideDialogId;
-  if (control.numSheets === 1) {
-    messageDialog(
-      control,
-      id,
-      "A workbook must contain at least one worksheet",
-      "Before hiding the selected sheet, you must first insert a new sheet.",
-    );
-    return;
-  }
-  if (exists(id)) return;
-  openDialog(
+  confirmSheetAction(
     control,
-    id,
+    control.hideDialogId,
+    "Before hiding the selected sheet, you must first insert a new sheet.",
     "The selected sheet will be hidden.",
-    [list(["To hide the selected sheet, click OK.", "To cancel the hiding, click cancel."])],
-    [
-      { text: "Cancel", press: () => closeDialog(id) },
-      { text: "OK", press: () => WorkBookControlHideSheetSubmit(control) },
-    ],
+    ["To hide the selected sheet, click OK.", "To cancel the hiding, click cancel."],
+    () => WorkBookControlHideSheetSubmit(control),
   );
 }
 
