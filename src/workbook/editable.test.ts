@@ -17,7 +17,7 @@ import { sixSheetText } from "./fixtures.ts";
 import { WorkbookControlCreateSheetHTML } from "./html.ts";
 import { WorkBookControlActivateSheet, WorkBookControlAddSheet } from "./lists.ts";
 import { WorkBookControlLoad, WorkBookControlSaveSheet } from "./savetext.ts";
-import { buildWorkbook, settle, useWorkbookTests } from "./testing.ts";
+import { buildWorkbook, loadHome, settle, useWorkbookTests } from "./testing.ts";
 
 useWorkbookTests();
 
@@ -73,9 +73,7 @@ describe("scroll limit", () => {
 
 describe("checkmark cells", () => {
   it("toggles a checkmark cell between its two values, stores it like an edit, and no command runs", async () => {
-    const { control, workbook } = buildWorkbook();
-    WorkBookControlLoad(sixSheetText());
-    await settle(300);
+    const { control, workbook } = await loadHome();
     WorkBookControlActivateSheet(control, "sheet2");
     await settle();
     const stored: string[] = [];

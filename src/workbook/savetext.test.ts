@@ -7,7 +7,7 @@ import { WorkBookControlActivateSheet, WorkBookControlAddSheet } from "./lists.t
 import { WorkBookControlInsertWorkbook, WorkBookControlLoad, WorkBookControlSaveSheet } from "./savetext.ts";
 import { ScriptAllowance, setScriptAllowance } from "./scripts.ts";
 import { isHidden } from "./sheetbartesting.ts";
-import { buildWorkbook, settle, useWorkbookTests } from "./testing.ts";
+import { buildWorkbook, loadHome, settle, useWorkbookTests } from "./testing.ts";
 
 const env = useWorkbookTests();
 
@@ -18,9 +18,7 @@ function names(control: ReturnType<typeof buildWorkbook>["control"]) {
 describe("save text", () => {
   it("writes, reads and writes again the same text for six sheets", async () => {
     vi.setSystemTime(new Date("2026-05-04T10:20:30Z"));
-    const { control } = buildWorkbook();
-    WorkBookControlLoad(sixSheetText());
-    await settle(300);
+    const { control } = await loadHome();
     const first = WorkBookControlSaveSheet();
     const parsed = JSON.parse(first);
     expect(Object.keys(parsed)).toEqual([
@@ -179,9 +177,7 @@ describe("load", () => {
     ["no sheets", '{"numsheets":1}', /no sheets/],
     ["no readable sheet", '{"sheetArr":{"a":{"name":"x"},"b":7}}', /no sheet that can be read/],
   ])("refuses %s and changes nothing", async (_what, text, error) => {
-    const { control, spreadsheet } = buildWorkbook();
-    WorkBookControlLoad(sixSheetText());
-    await settle(300);
+    const { control, spreadsheet } = await loadHome();
     const before = WorkBookControlSaveSheet();
     const shown = spreadsheet.sheet;
     setScriptAllowance(true);
@@ -275,9 +271,7 @@ describe("load", () => {
 
 describe("insert", () => {
   it("replaces sheets of the same names in place, keeping ids, order, hidden state and rules", async () => {
-    const { control, workbook } = buildWorkbook();
-    WorkBookControlLoad(sixSheetText());
-    await settle(300);
+    const { control, workbook } = await loadHome();
     WorkBookControlActivateSheet(control, "sheet3");
     const rules = { ...EditableCells };
     const other = sixSheetText()

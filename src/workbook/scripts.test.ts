@@ -27,7 +27,7 @@ import {
   ScriptInfo,
   setScriptAllowance,
 } from "./scripts.ts";
-import { buildWorkbook, settle, useWorkbookTests } from "./testing.ts";
+import { buildWorkbook, loadHome, useWorkbookTests } from "./testing.ts";
 
 const env = useWorkbookTests();
 
@@ -201,9 +201,7 @@ describe("running scripts", () => {
 
 describe("cell data for scripts", () => {
   it("reads stored values on the shown sheet and on sheets by name, with the two defaults", async () => {
-    const { control } = buildWorkbook();
-    WorkBookControlLoad(sixSheetText());
-    await settle(300);
+    const { control } = await loadHome();
     WorkBookControlActivateSheet(control, "sheet3");
     expect(GetCellDataValue("A1")).toBe(21);
     expect(GetCellDataValue("B2")).toBe("Name");
@@ -220,9 +218,7 @@ describe("cell data for scripts", () => {
 
 describe("recalculate-all", () => {
   it("shows every sheet, last first, twice, and ends on the first with the spinner gone", async () => {
-    const { control, workbook } = buildWorkbook();
-    WorkBookControlLoad(sixSheetText());
-    await settle(300);
+    const { control, workbook } = await loadHome();
     WorkBookControlActivateSheet(control, "sheet4");
     const shown: string[] = [];
     const activate = workbook.ActivateWorkBookSheet.bind(workbook);

@@ -22,9 +22,10 @@ import { Callbacks } from "../quarro/sheet.ts";
 import { WorkBookControl } from "./control.ts";
 import { resetWorkbookHooks, setCurrentWorkBookControl } from "./current.ts";
 import { resetEditableCells } from "./editable.ts";
+import { sixSheetText } from "./fixtures.ts";
 import { WorkBook } from "./model.ts";
 import { resetWorkBookRecalculateInfo } from "./recalcall.ts";
-import { WorkBookSaveState } from "./savetext.ts";
+import { WorkBookControlLoad, WorkBookSaveState } from "./savetext.ts";
 import { resetScriptInfo } from "./scripts.ts";
 
 export interface WorkbookTestState {
@@ -113,6 +114,14 @@ export function buildWorkbook(): BuiltWorkbook {
   editor.ScheduleRender = done;
   editor.SchedulePositionCalculations = done;
   return { spreadsheet, workbook, control };
+}
+
+/** The engine built into the page with the six-sheet Home workbook loaded and drawn. */
+export async function loadHome(): Promise<BuiltWorkbook> {
+  const built = buildWorkbook();
+  WorkBookControlLoad(sixSheetText());
+  await settle(300);
+  return built;
 }
 
 /** Lets the command loop, the recalculation and the editor's steps run to their end. */

@@ -21,7 +21,7 @@ import {
   WorkBookControlRenameSheet,
   WorkBookControlUnhideSheet,
 } from "./sheetops.ts";
-import { buildWorkbook, settle, useWorkbookTests } from "./testing.ts";
+import { buildWorkbook, loadHome, settle, useWorkbookTests } from "./testing.ts";
 
 const env = useWorkbookTests();
 
@@ -36,13 +36,6 @@ function press(text: string) {
   ) as HTMLInputElement | undefined;
   if (!button) throw new Error(`no button ${text}`);
   button.click();
-}
-
-async function loadHome() {
-  const built = buildWorkbook();
-  WorkBookControlLoad(sixSheetText());
-  await settle(300);
-  return built;
 }
 
 describe("the model", () => {
