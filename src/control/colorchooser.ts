@@ -7,6 +7,7 @@ import {
   CreatePopupDiv,
   DestroyPopupDiv,
   EnsurePosition,
+  hideOpenPopupOf,
   newPopupData,
   Popup,
   PopupCClick,
@@ -425,11 +426,7 @@ export const ColorChooserType: PopupType = {
   },
 
   Reset(type) {
-    const openId = Popup.Current.id;
-    if (openId && Popup.Controls[openId]?.type === type) {
-      ColorChooserType.Hide(type, openId);
-      Popup.Current.id = null;
-    }
+    hideOpenPopupOf(type, ColorChooserType);
   },
 
   ControlClicked: ColorControlClicked,

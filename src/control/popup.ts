@@ -130,6 +130,15 @@ export function PopupInitialize(id: string, data: any): void {
   typeOf(control).Initialize(control.type, id, data);
 }
 
+/** A type's reset: the open popup, when it is one of `type`'s, is hidden and no longer open. */
+export function hideOpenPopupOf(type: string, handlers: PopupType): void {
+  const openId = Popup.Current.id;
+  if (openId && Popup.Controls[openId]?.type === type) {
+    handlers.Hide(type, openId);
+    Popup.Current.id = null;
+  }
+}
+
 export function PopupReset(type: string): void {
   Popup.Types[type]?.Reset(type);
 }
@@ -517,11 +526,7 @@ export const ListType: PopupType = {
   },
 
   Reset(type) {
-    const openId = Popup.Current.id;
-    if (openId && Popup.Controls[openId]?.type === type) {
-      ListType.Hide(type, openId);
-      Popup.Current.id = null;
-    }
+    hideOpenPopupOf(type, ListType);
   },
 
   MakeList: ListMakeList,
