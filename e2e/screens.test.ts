@@ -115,7 +115,7 @@ describe("screens", () => {
     expect(await hash()).toBe("#/tab/options");
   });
 
-  it("switches sheets with the Schedule buttons", async () => {
+  it("switches sheets with the Schedule buttons; the device popover shows whole above them", async () => {
     await page.goto(`${app!.url}/#/tab/home`);
     await page.locator("#cell_B5").waitFor();
     await settle();
@@ -128,6 +128,18 @@ describe("screens", () => {
     await page.getByRole("button", { name: "Schedule 1", exact: true }).click();
     await settle();
     expect(await shown()).toBe("sheet1");
+
+    // The device popover (opened by no control) shows whole, above the bars and the sheet.
+    await page.evaluate(() => (globalThis as any).Quarro.controllers.get("HomeCtrl").devicePopover.show());
+    for (const entry of ["Phone", "Tablet"]) {
+      const hit = await page.getByRole("button", { name: entry, exact: true }).evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return { onTop: top === b || b.contains(top), inside: r.top > 44 && r.bottom < innerHeight - 50 };
+      });
+      expect(hit).toEqual({ onTop: true, inside: true });
+    }
+    await page.evaluate(() => (globalThis as any).Quarro.controllers.get("HomeCtrl").devicePopover.hide());
   });
 
   it("saves under a new name, lists it in Files, opens it from there and deletes it after asking", async () => {
