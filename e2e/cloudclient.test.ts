@@ -2,28 +2,20 @@
 // screen, Save As to web, the file in the web list, opened over a changed local copy, copied to the
 // device, a PDF made by the service, and log out.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./appserver.ts";
-import { launchChromium } from "./harness.ts";
+import { type OpenedApp, openApp } from "./setup.ts";
 
-let app: RunningApp | undefined;
-let browser: Browser | undefined;
+let opened: OpenedApp | undefined;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${app.url}/`);
+  opened = await openApp({ width: 400, height: 800 }, errors);
+  page = opened.page;
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(async () => opened?.close());
 
 const hash = () => page.evaluate(() => location.hash);
 const title = () => page.locator("#navtitle").innerText();
@@ -158,7 +150,7 @@ describe("the cloud file client", () => {
     const shared = await page.waitForFunction(() => (globalThis as any).shared, null, { timeout: 60000 });
     const { title: subject, text: link } = (await shared.jsonValue()) as { title: string; text: string };
     expect(subject).toBe("Tarnwick");
-    expect(link.startsWith(`${app!.url}/pdf/`)).toBe(true);
+    expect(link.startsWith(`${opened!.app.url}/pdf/`)).toBe(true);
     const pdf = await page.evaluate(async (url) => {
       const res = await fetch(url);
       return [

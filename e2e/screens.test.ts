@@ -2,28 +2,20 @@
 // button, the sheet buttons, Save As and the Files list (open, delete), and Export as CSV read back
 // from the page's file system.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./appserver.ts";
-import { launchChromium } from "./harness.ts";
+import { type OpenedApp, openApp } from "./setup.ts";
 
-let app: RunningApp | undefined;
-let browser: Browser | undefined;
+let opened: OpenedApp | undefined;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${app.url}/`);
+  opened = await openApp({ width: 400, height: 800 }, errors);
+  page = opened.page;
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(async () => opened?.close());
 
 const hash = () => page.evaluate(() => location.hash);
 const title = () => page.locator("#navtitle").innerText();
@@ -100,7 +92,7 @@ describe("screens", () => {
   });
 
   it("starts the app from any address, Home first", async () => {
-    await page.goto(`${app!.url}/#/tab/list`);
+    await page.goto(`${opened!.app.url}/#/tab/list`);
     await page.locator(".files-list").waitFor();
     expect(await title()).toBe("List Files");
     expect(await page.evaluate(() => !!(globalThis as any).Quarro.GetCurrentWorkBookControl())).toBe(true);
@@ -109,14 +101,14 @@ describe("screens", () => {
     await settle();
     expect(await page.locator("#cell_B5").isVisible()).toBe(true);
     // A web screen's address opens it above the Menu.
-    await page.goto(`${app!.url}/#/tab/options/saveFromWeb`);
+    await page.goto(`${opened!.app.url}/#/tab/options/saveFromWeb`);
     await expect.poll(title).toBe("Move files to device");
     await page.getByRole("button", { name: "Back" }).click();
     expect(await hash()).toBe("#/tab/options");
   });
 
   it("switches sheets with the Schedule buttons; the device popover shows whole above them", async () => {
-    await page.goto(`${app!.url}/#/tab/home`);
+    await page.goto(`${opened!.app.url}/#/tab/home`);
     await page.locator("#cell_B5").waitFor();
     await settle();
     const shown = () =>
