@@ -1,30 +1,22 @@
 // The drawn sheet as a user sees it in a real browser: texts, a merged cell over a hidden
 // column, and the look of a styled cell.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+import { openServedPage, type ServedPage } from "./setup.ts";
 
-let browser: Browser | undefined;
-let served: PageServer | undefined;
+let opened: ServedPage | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  served = await startPageServer("render-page");
-  browser = await launchChromium();
-  page = await browser.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(served.url);
-  await page.waitForSelector("body[data-rendered=yes]", { timeout: 30000 }).catch(() => {
-    throw new Error(`The page did not render: ${errors.join("; ")}`);
+  opened = await openServedPage("render-page", {
+    ready: "body[data-rendered=yes]",
+    failure: "The page did not render",
   });
+  page = opened.page;
 }, 90000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.server.close();
-});
+afterAll(async () => opened?.close());
 
 async function box(id: string) {
   const b = await page.locator(`#${id}`).boundingBox();

@@ -2,28 +2,24 @@
 // of its runs, it cannot move the page's base address or restyle the page, and harmless markup
 // is shown exactly as stored.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+import { type ServedBrowser, startServedBrowser } from "./setup.ts";
 
-let browser: Browser | undefined;
-let served: PageServer | undefined;
+let started: ServedBrowser | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  served = await startPageServer("sanitize-page");
-  browser = await launchChromium();
-  page = await browser.newPage();
+  started = await startServedBrowser("sanitize-page");
+  page = await started.browser.newPage();
 }, 90000);
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.server.close();
-});
+afterAll(async () => started?.close());
 
 // A fresh page for every test, so that one payload's effect cannot hide or fake another's.
 beforeEach(async () => {
-  if (!served) throw new Error("No page server");
+  if (!started) throw new Error("No page server");
+  const { served } = started;
   const errors: string[] = [];
   page.removeAllListeners("pageerror");
   page.on("pageerror", (e) => errors.push(String(e)));
