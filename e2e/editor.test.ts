@@ -2,7 +2,8 @@
 // measures; the wheel scrolls one row by patching the table; and the tap road, with touch on and
 // with a mouse: a tap presses exactly one cell, hands it to the prompt hook, and the answer shows
 // in the grid after the cycle as one undo step; taps inside a scrolled page hit the cell under
-// the finger, a swipe scrolls rows and a double tap opens the cell.
+// the finger, a swipe scrolls rows and a double tap opens the cell. A scroll keeps the columns at
+// their widths and the empty header row out of sight.
 
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -149,6 +150,65 @@ describe("the editor with a mouse", () => {
     expect((await state(page)).undoSteps).toBe(before.undoSteps + 1);
     await page.evaluate(() => (window as any).editor.EditorScheduleSheetCommands("undo", true));
     await page.waitForFunction(() => document.getElementById("cell_B5")?.textContent === "Row 5");
+  });
+
+  it("keeps its columns and paints nothing of the empty header row when it scrolls", async () => {
+    // A form's look: a label wider than its narrow column near the top, and bordered rows below.
+    await page.evaluate(() =>
+      (window as any).editor.EditorScheduleSheetCommands(
+        "set B width 40\nset B2 text t Quantities\nset B11:B60 bt 1px solid rgb(0,0,0)",
+        true,
+      ),
+    );
+    await page.waitForFunction(() => document.getElementById("cell_B2")?.textContent === "Quantities");
+    await idle(page);
+
+    const columns = (row: number) =>
+      page.evaluate(
+        (r) =>
+          ["A", "B", "C", "D"].map((c) => {
+            const box = document.getElementById(`cell_${c}${r}`)!.getBoundingClientRect();
+            return [Math.round(box.left), Math.round(box.width)];
+          }),
+        row,
+      );
+    const before = await columns(20);
+    expect(before.map(([, width]) => width)).toEqual([80, 40, 80, 80]);
+
+    await page.evaluate(() => (window as any).editor.ScrollRelativeBoth(10, 0));
+    await page.waitForFunction(() => !document.getElementById("cell_B2") && !(window as any).editor.busy);
+    expect(await columns(20)).toEqual(before);
+
+    // The header row sits right above the first drawn row, whose top border lends it a pixel. No
+    // pixel of it may show right of the bordered column: the cursor's column B is left out too.
+    const strip = await page.evaluate(() => {
+      const e = (window as any).editor;
+      const header = e.fullgrid.querySelector("tbody").children[1] as HTMLTableRowElement;
+      header.scrollIntoView({ block: "center" });
+      const row = header.getBoundingClientRect();
+      const c = document.getElementById("cell_C11")!.getBoundingClientRect();
+      const right = e.griddiv.getBoundingClientRect().right;
+      return { x: Math.ceil(c.left) + 1, y: Math.floor(row.top), width: Math.floor(right - c.left) - 2 };
+    });
+    const shot = await page.screenshot({ clip: { ...strip, height: 2 } });
+    const darkest = await page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const g = canvas.getContext("2d")!;
+      g.drawImage(image, 0, 0);
+      const { data } = g.getImageData(0, 0, image.width, image.height);
+      let least = 255;
+      for (let i = 0; i < data.length; i += 4) least = Math.min(least, data[i], data[i + 1], data[i + 2]);
+      return least;
+    }, shot.toString("base64"));
+    expect(darkest).toBeGreaterThan(240);
+
+    await page.evaluate(() => (window as any).editor.ScrollRelativeBoth(-10, 0));
+    await page.waitForFunction(() => !!document.getElementById("cell_B2") && !(window as any).editor.busy);
   });
 });
 

@@ -115,6 +115,24 @@ describe("scrolling by an amount", () => {
     settle(editor);
   });
 
+  it("keeps the grid at its column widths whichever rows a scroll draws", () => {
+    // A label wider than its column at the top: an automatic table layout would widen that column
+    // while the label is drawn and narrow the others to keep the table's width.
+    const { editor } = ready(sheetFrom("col:B:w:20", "cell:B1:t:Quantity", "sheet:c:3:r:60"));
+    const layout = () => editor.fullgrid!.style.tableLayout;
+    expect(layout()).toBe("fixed");
+    editor.ScrollRelativeBoth(10, 0);
+    settle(editor);
+    expect(editor.context.rowpanes[0].first).toBe(11);
+    expect(layout()).toBe("fixed");
+    editor.ScrollRelativeBoth(1, 0);
+    expect(layout()).toBe("fixed");
+
+    // A column left to its content can only be sized by the automatic layout.
+    const auto = ready(sheetFrom("col:B:w:auto", "cell:B1:t:Quantity", "sheet:c:3:r:60")).editor;
+    expect(auto.fullgrid!.style.tableLayout).toBe("");
+  });
+
   it("does nothing at the top, or when the workbook says the sheet cannot scroll", () => {
     const { editor, statuses } = ready();
     editor.ScrollRelativeBoth(-1, -1);

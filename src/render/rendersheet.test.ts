@@ -57,6 +57,8 @@ describe("table structure", () => {
     expect(sz.slice(1).map((td) => td.getAttribute("width"))).toEqual(["80", "80"]);
     expect(sz.every((td) => td.innerHTML === "" && !td.className)).toBe(true);
 
+    // Without letters the header row is measured but never painted; its cells keep their looks.
+    expect(header.style.visibility).toBe("hidden");
     const hd = cellsOf(header);
     expect(styleOf(hd[0])).toBe("font-size:small;");
     expect(hd[0].getAttribute("width")).toBe("30");
@@ -77,6 +79,7 @@ describe("table structure", () => {
     const ctx = new RenderContext(sheetFrom("sheet:c:2:r:2"));
     ctx.showRCHeaders = true;
     const [, header, row1, row2] = bodyRows(ctx.RenderSheet(null));
+    expect(header.style.visibility).toBe("");
     expect(cellsOf(header).map((td) => td.textContent)).toEqual(["", "A", "B"]);
     expect(cellsOf(row1)[0].textContent).toBe("1");
     expect(cellsOf(row2)[0].textContent).toBe("2");

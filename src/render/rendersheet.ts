@@ -147,6 +147,11 @@ export function RenderColHeaders(context: RenderContext): HTMLTableRowElement | 
   const sheet = context.sheetobj;
   const noNames = !!Constants.QONoColNames;
   const tr = doc.createElement("tr");
+  // Without column letters the row is only there to be measured: its cells keep their class and
+  // style (and the editor still marks the cursor's column in them) but nothing of it is painted.
+  // It takes no height of its own, yet the first drawn row's top border lends it a pixel, and its
+  // coloured header look would show there as a line across the grid.
+  if (noNames) tr.style.visibility = "hidden";
   const corner = doc.createElement("td");
   styleAs(context, corner, "upperleft");
   corner.setAttribute("width", context.rownamewidth);
