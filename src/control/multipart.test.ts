@@ -133,6 +133,36 @@ describe("sheet and cell HTML", () => {
     expect(holder.querySelector("#cell_B2")!.innerHTML).toBe("hi");
   });
 
+  it("draws a declared extent far beyond what the sheet holds only as far as it is used", () => {
+    const shape = (save: string) => {
+      const src = source();
+      src.sheet.ResetSheet();
+      ParseSheetSave(`version:1.5\n${save}\n`, src.sheet);
+      const holder = document.createElement("div");
+      holder.innerHTML = SpreadsheetControlCreateSheetHTML(src);
+      const rows = Array.from(holder.querySelectorAll("tbody > tr"));
+      // The sizing row first, then one row per sheet row.
+      return { rows: rows.length - 1, cols: rows[0].children.length, holder };
+    };
+    // Cells, a merge reaching down, a row setting and a column setting each mark the used extent.
+    const used = "cell:A1:t:Title:colspan:2\ncell:B3:v:2\ncell:C6:v:1:rowspan:3\nrow:10:hide:yes\ncol:F:w:40";
+    expect(shape(`${used}\nsheet:c:6:r:2000`)).toMatchObject({ rows: 10, cols: 6 });
+    expect(shape(`${used}\nsheet:c:4000:r:100000000`)).toMatchObject({ rows: 10, cols: 6 });
+    expect(shape(`${used}\nsheet:c:702:r:1048576`)).toMatchObject({ rows: 10, cols: 6 });
+    // An extent a form may declare is drawn whole, empty rows and columns too.
+    expect(shape(`${used}\nsheet:c:30:r:400`)).toMatchObject({ rows: 400, cols: 30 });
+    expect(shape("sheet:c:3:r:100000000")).toMatchObject({ rows: 1, cols: 3 });
+    // A cell past the declared extent is not drawn, so it does not hold the extent open.
+    expect(shape(`${used}\ncell:A1000000000:v:1\nsheet:c:6:r:100000000`)).toMatchObject({
+      rows: 10,
+      cols: 6,
+    });
+    // Nothing that exists is left out: the last cell of a far but filled sheet is drawn.
+    const far = shape("cell:A1:v:1\ncell:D1200:t:end\nsheet:c:4:r:100000000");
+    expect(far.rows).toBe(1200);
+    expect(far.holder.querySelector("#cell_D1200")?.textContent).toBe("end");
+  });
+
   it("lists the cells that show something", () => {
     const src = source();
     ParseSheetSave("version:1.5\ncell:A1:v:1\ncell:B2:t:a\\cb\ncell:C1:t:\nsheet:c:3:r:2\n", src.sheet);

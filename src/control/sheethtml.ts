@@ -17,9 +17,61 @@ function htmlLinkStyle(spreadsheet: SheetHolder, linkstyle: LinkStyle): LinkStyl
   return linkstyle ?? spreadsheet.context?.defaultHTMLlinkstyle ?? { type: "html" };
 }
 
+// A save text may declare any extent, and an export draws every row and column of it. Rows and
+// columns past the last one that holds anything are empty; when the declared extent reaches more
+// than this far past them, they are left out, which no real form notices and which keeps a sheet
+// that declares millions of rows from drawing them all.
+const ExportEmptyRows = 1000;
+const ExportEmptyCols = 100;
+
+/**
+ * The last row and column within the declared extent that hold a cell (with as much of its merge
+ * as lies inside) or a row or column setting; 0 where there is none. What lies outside the
+ * declared extent is never drawn, so it does not count.
+ */
+function usedExtent(sheet: Sheet): { row: number; col: number } {
+  const { lastrow, lastcol } = sheet.attribs;
+  let row = 0;
+  let col = 0;
+  for (const [coord, cell] of sheet.cells) {
+    const cr = coordToCr(coord);
+    if (cr.row > lastrow || cr.col > lastcol) continue;
+    const lastSpanRow = cr.row + Math.max(1, Number(cell.rowspan) || 1) - 1;
+    const lastSpanCol = cr.col + Math.max(1, Number(cell.colspan) || 1) - 1;
+    row = Math.max(row, Math.min(lastSpanRow, lastrow));
+    col = Math.max(col, Math.min(lastSpanCol, lastcol));
+  }
+  for (const attrib of [sheet.rowattribs.hide, sheet.rowattribs.height]) {
+    for (const key of Object.keys(attrib)) {
+      const n = Number(key) || 0;
+      if (n <= lastrow) row = Math.max(row, n);
+    }
+  }
+  for (const attrib of [sheet.colattribs.width, sheet.colattribs.hide]) {
+    for (const key of Object.keys(attrib)) {
+      const n = coordToCr(`${key}1`).col;
+      if (n <= lastcol) col = Math.max(col, n);
+    }
+  }
+  return { row, col };
+}
+
+/**
+ * A render context for one export of the sheet: the declared extent, but no further than the
+ * used one when the declared extent reaches far beyond it.
+ */
+export function ExportRenderContext(sheet: Sheet): RenderContext {
+  const context = new RenderContext(sheet);
+  const { lastrow, lastcol } = sheet.attribs;
+  const used = usedExtent(sheet);
+  if (lastrow > used.row + ExportEmptyRows) context.SetRowPaneFirstLast(0, 1, Math.max(1, used.row));
+  if (lastcol > used.col + ExportEmptyCols) context.SetColPaneFirstLast(0, 1, Math.max(1, used.col));
+  return context;
+}
+
 /** One table of the whole sheet as HTML text: no grid lines, no headers, no highlights. */
 export function SpreadsheetControlCreateSheetHTML(spreadsheet: SheetHolder): string {
-  const context = new RenderContext(spreadsheet.sheet);
+  const context = ExportRenderContext(spreadsheet.sheet);
   const table = RenderSheet(context, null, { type: "html" });
   const holder = table.ownerDocument.createElement("div");
   holder.appendChild(table);

@@ -52,6 +52,15 @@ describe("fitting the panes to the grid area", () => {
     expect(editor.context.rowpanes[1]).toEqual({ first: 10, last: 46 });
   });
 
+  it("draws only its panes over a sheet that declares a huge extent", () => {
+    const { editor } = ready(sheetFrom("cell:A1:v:1", "sheet:c:4000:r:100000000"), 300);
+    expect(editor.context.rowpanes).toEqual([{ first: 1, last: 21 }]);
+    expect(editor.context.colpanes).toEqual([{ first: 1, last: 5 }]);
+    const rows = editor.fullgrid!.querySelector("tbody")!.children;
+    // The sizing and header rows, then the pane's rows.
+    expect(rows.length).toBe(2 + 21);
+  });
+
   it.each([
     [["80", "80", "80", "80"], 5],
     [["blank", "auto", "0", "-5", "x", "250"], 7],

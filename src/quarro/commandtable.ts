@@ -3,7 +3,7 @@
 
 import type { Parse } from "./commandparse.ts";
 import { Constants } from "./constants.ts";
-import { crToCoord, MAX_COL, type ParsedRange, ParseRange } from "./coords.ts";
+import { crToCoord, MAX_COL, MAX_ROW, type ParsedRange, ParseRange } from "./coords.ts";
 import { CellToString } from "./save.ts";
 import type { Sheet } from "./sheetdata.ts";
 
@@ -50,8 +50,7 @@ export function ExecuteSheetCommand(sheet: Sheet, cmd: Parse, saveundo: boolean)
 // ---------------------------------------------------------------------------------------------
 // Helpers shared by all commands
 
-/** Highest row a command may address; rows start at 1. */
-export const MAX_ROW = 1048576;
+export { MAX_ROW } from "./coords.ts";
 
 /** Most cells that a command visiting every cell of its range may cover. */
 export const MAX_RANGE_CELLS = 1000000;

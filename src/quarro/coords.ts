@@ -5,6 +5,9 @@ export const letters: readonly string[] = "ABCDEFGHIJKLMNOPQRSTUVWXYZ".split("")
 /** Highest column that can be named (ZZ). */
 export const MAX_COL = 702;
 
+/** Highest row a command may address, and the highest last row a sheet keeps; rows start at 1. */
+export const MAX_ROW = 1048576;
+
 export interface CR {
   row: number;
   col: number;

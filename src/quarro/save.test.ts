@@ -493,6 +493,12 @@ describe("reading", () => {
     expect(s.attribs.vf).toBeUndefined();
   });
 
+  it("keeps a declared extent within the rows and columns a command can reach", () => {
+    expect(read("sheet:c:4000:r:100000000").attribs).toMatchObject({ lastcol: 702, lastrow: 1048576 });
+    expect(read("sheet:c:702:r:1048576").attribs).toMatchObject({ lastcol: 702, lastrow: 1048576 });
+    expect(read("sheet:c:5:r:7").attribs).toMatchObject({ lastcol: 5, lastrow: 7 });
+  });
+
   it("stores a layout line's whole text after the number, colons included", () => {
     const s = read("layout:2:padding:2px 2px 2px 2px;vertical-align:middle;");
     expect(s.layouts[2]).toBe("padding:2px 2px 2px 2px;vertical-align:middle;");

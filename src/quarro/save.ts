@@ -5,6 +5,7 @@
 
 import { pageAlert } from "../platform/page.ts";
 import { Constants } from "./constants.ts";
+import { MAX_COL, MAX_ROW } from "./coords.ts";
 import {
   decodeFromSave,
   readSaveNumber,
@@ -417,11 +418,13 @@ function readSheetItems(sheet: Sheet, parts: string[]): void {
     if (name === "") break;
     const value = parts[j + 1];
     switch (name) {
+      // The extent stays within the rows and columns a command can reach, as when it is set by
+      // a command: a save text may declare any number.
       case "c":
-        attribs.lastcol = readSaveNumber(value);
+        attribs.lastcol = Math.min(readSaveNumber(value), MAX_COL);
         break;
       case "r":
-        attribs.lastrow = readSaveNumber(value);
+        attribs.lastrow = Math.min(readSaveNumber(value), MAX_ROW);
         break;
       case "h":
         attribs.defaultrowheight = readSaveNumber(value);

@@ -156,4 +156,23 @@ describe("workbook HTML", () => {
     WorkBookControlActivateSheet(control, "sheet4");
     expect(WorkbookControlCreateSheetHTML()).toMatch(/^<table[\s\S]*sheet9 own[\s\S]*<\/table>$/);
   });
+
+  it("draws a listed sheet that declares a huge extent only as far as it is used", () => {
+    const { control } = buildWorkbook();
+    // The first two sheets: a load numbers its sheets on from those already made.
+    const rowCounts = () => {
+      const [first, second] = Object.keys(control.workbook.sheetArr);
+      const box = document.createElement("div");
+      box.innerHTML = WorkbookControlCreateSheetHTML({ [first]: 1, [second]: 1 });
+      return [...box.querySelectorAll(":scope > table")].map((t) => t.querySelectorAll("tr").length);
+    };
+    WorkBookControlLoad(sixSheetText());
+    // The sizing row and the 40 declared rows.
+    expect(rowCounts()).toEqual([41, 41]);
+    for (const rows of ["5000", "100000000"]) {
+      WorkBookControlLoad(sixSheetText().replace("sheet:c:4:r:40", `sheet:c:4:r:${rows}`));
+      // The first sheet holds only A1.
+      expect(rowCounts(), rows).toEqual([2, 41]);
+    }
+  });
 });

@@ -1,9 +1,8 @@
 // The HTML of the workbook for printing and mail: the sheets' tables one after another, with a
 // page break after each.
 
-import { SpreadsheetControlCreateSheetHTML } from "../control/sheethtml.ts";
+import { ExportRenderContext, SpreadsheetControlCreateSheetHTML } from "../control/sheethtml.ts";
 import type { Sheet } from "../quarro/sheet.ts";
-import { RenderContext } from "../render/rendercontext.ts";
 import { RenderSheet } from "../render/rendersheet.ts";
 import { GetCurrentWorkBookControl } from "./current.ts";
 
@@ -18,8 +17,7 @@ function setPageBreakAfter(table: HTMLElement, value: string): void {
 }
 
 function renderTable(sheet: Sheet): HTMLTableElement {
-  const context = new RenderContext(sheet);
-  return RenderSheet(context, null, { type: "html" });
+  return RenderSheet(ExportRenderContext(sheet), null, { type: "html" });
 }
 
 /**
