@@ -4,7 +4,7 @@
 
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningApp, startAppServer } from "./appserver.ts";
 import { launchChromium } from "./harness.ts";
 import {
@@ -44,33 +44,13 @@ async function violations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
-// What axe found, by screen or dialog; each test compares the whole of it at its end, so one run
+// What axe found, by screen or dialog; each walk compares the whole of it at its end, so one run
 // names every place at once.
-const found: Record<string, string[]> = {};
+let found: Record<string, string[]> = {};
 
 async function noViolations(page: Page, where: string): Promise<void> {
   const lines = await violations(page);
   if (lines.length) found[where] = lines;
-}
-
-// Violations that wait for a fix in the screen kit's and the app's styles and the start page (text
-// colours below 4.5:1, an empty page title, the Home content's scrolling box without a focusable
-// part, the Menu list's divider rows). The strict test below is skipped until they are gone; the
-// next one keeps every other place clean meanwhile.
-const AWAITING_FIX = new Set([
-  ...["Home", "Menu", "Files", "Account", "How to", "List Files on web", "Move files to device"].flatMap(
-    (where) => [`${where}: color-contrast`, `${where}: document-title`],
-  ),
-  "Home: scrollable-region-focusable",
-  "Menu: list",
-  ...["Login", "Registration", "More Options"].map((name) => `the dialog "${name}": color-contrast`),
-]);
-
-/** What axe found beyond the violations awaiting their fix. */
-function unexpected(): string[] {
-  return Object.entries(found).flatMap(([where, lines]) =>
-    lines.filter((line) => !AWAITING_FIX.has(`${where}: ${line.split(" ")[0]}`)).map((l) => `${where}: ${l}`),
-  );
 }
 
 /** The labels of a dialog's buttons, in order. */
@@ -104,7 +84,11 @@ async function checkDialog(
 }
 
 describe("accessibility of the app on a phone", () => {
-  it("walks every screen through axe", async () => {
+  beforeEach(() => {
+    found = {};
+  });
+
+  it("finds no serious violation on any screen", async () => {
     const { page } = phone;
     await step("Home", async () => {
       await enter(page, "C5", "Dana");
@@ -138,10 +122,11 @@ describe("accessibility of the app on a phone", () => {
       });
       await page.locator("#cell_C5").waitFor();
     });
+    expect(found).toEqual({});
     expect(phone.errors).toEqual([]);
   }, 120_000);
 
-  it("names each dialog and gives it one button per label", async () => {
+  it("names each dialog, gives it one button per label and finds no serious violation in it", async () => {
     const { page } = phone;
     await goTab(page, "Home");
 
@@ -257,17 +242,7 @@ describe("accessibility of the app on a phone", () => {
       expect(await confirm.innerText()).toContain("Confirm delete: diary web from web?");
       await tapAt(page, buttonIn(confirm, "Cancel"));
     });
+    expect(found).toEqual({});
     expect(phone.errors).toEqual([]);
   }, 120_000);
-
-  it("finds no serious violation beyond those awaiting a fix", () => {
-    expect(unexpected()).toEqual([]);
-  });
-
-  // Skipped until the screen kit's and the app's text colours reach 4.5:1, the start page has a
-  // title, the Home content's scrolling box can take the focus and the Menu's divider rows are list
-  // items (see AWAITING_FIX).
-  it.skip("finds no serious violation on any screen or dialog", () => {
-    expect(found).toEqual({});
-  });
 });
