@@ -46,7 +46,7 @@ function box(range: string): string[] {
 function title(text: string, device: Device): string[] {
   return [
     `set B2 text t ${text}`,
-    `set B2 font * bold ${device === "phone" ? "12pt" : "16pt"} *`,
+    `set B2 font normal bold ${device === "phone" ? "12pt" : "16pt"} *`,
     "set B2 cellformat center",
     "merge B2:E2",
   ];
@@ -67,14 +67,14 @@ function timesheetCommands(device: Device): string[] {
     "set C7 text t In",
     "set D7 text t Out",
     "set E7 text t Hours",
-    "set B7:E7 font * bold * *",
+    "set B7:E7 font normal bold * *",
     "set B7:E7 cellformat center",
     ...box(`B7:E${TOTAL_ROW}`),
     `set C${FIRST_DAY_ROW}:D${LAST_DAY_ROW} nontextvalueformat h:mm AM/PM`,
     `set C${FIRST_DAY_ROW}:E${TOTAL_ROW} cellformat right`,
     `set E${FIRST_DAY_ROW}:E${TOTAL_ROW} nontextvalueformat #,##0.00`,
     `set B${TOTAL_ROW} text t Total`,
-    `set B${TOTAL_ROW}:E${TOTAL_ROW} font * bold * *`,
+    `set B${TOTAL_ROW}:E${TOTAL_ROW} font normal bold * *`,
     `set E${TOTAL_ROW} formula SUM(E${FIRST_DAY_ROW}:E${LAST_DAY_ROW})`,
   ];
   DAYS.forEach((day, i) => {
@@ -100,7 +100,7 @@ function receiptCommands(device: Device): string[] {
     "set C5 nontextvalueformat #,##0.00",
     "set C6 nontextvalueformat m/d/yy",
     "set B8 text t Paid by",
-    "set B8 font * bold * *",
+    "set B8 font normal bold * *",
     "set B9 text t Cash",
     "set B10 text t Cheque",
     "set B11 text t Card",

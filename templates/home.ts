@@ -22,7 +22,7 @@ export const SHADE = "rgb(238,238,238)";
 const BORDER = "1px solid rgb(192,192,192)";
 
 /** Column widths in pixels of the log table's columns. */
-export const LOG_WIDTHS: Readonly<Record<string, number>> = { A: 10, B: 64, C: 68, D: 60, E: 52 };
+export const LOG_WIDTHS: Readonly<Record<string, number>> = { A: 10, B: 56, C: 68, D: 60, E: 68 };
 
 /** Runs command lines on a sheet at once, without the time-sliced loop; a refused line is an error. */
 export function runCommands(sheet: Sheet, lines: string[]): void {
@@ -49,14 +49,14 @@ export function logTableCommands(): string[] {
   for (const [col, width] of Object.entries(LOG_WIDTHS)) lines.push(`set ${col} width ${width}`);
   lines.push(
     "set B2 text t Daily log",
-    "set B2 font * bold 14pt *",
+    "set B2 font normal bold 14pt *",
     "set B2 cellformat center",
     "merge B2:E2",
     "set B4 text t Date",
     "set C4 text t Name",
     "set D4 text t Time",
     "set E4 text t Quantity",
-    "set B4:E4 font * bold * *",
+    "set B4:E4 font normal bold * *",
     "set B4:E4 cellformat center",
     `set B4:E${last} bt ${BORDER}`,
     `set B4:E${last} br ${BORDER}`,
