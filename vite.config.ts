@@ -10,5 +10,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
+    // The app is one script of about 500 KB (155 KB compressed), loaded once at start.
+    chunkSizeWarningLimit: 800,
   },
 });
