@@ -11,6 +11,55 @@ import { el, openFromScreen, viewElement } from "./common.ts";
 /** Delay between the action sheet's "Edit" and the open. */
 export const EDIT_DELAY_MS = 100;
 
+/** What a file list's rows and action sheet do with a file's name. */
+export interface FileRowActions {
+  view(name: string): void;
+  remove(name: string): void;
+  showActionsheet(name: string): void;
+}
+
+/** A file list row: `content` with the Edit and Delete swipe buttons; a tap opens the action sheet. */
+export function fileRow(doc: Document, content: HTMLElement, name: string, c: FileRowActions): HTMLElement {
+  const item = createSwipeItem(
+    doc,
+    content,
+    [
+      { text: "Edit", className: "sk-option-edit", onClick: () => c.view(name) },
+      { text: "Delete", className: "sk-option-delete", onClick: () => c.remove(name) },
+    ],
+    () => c.showActionsheet(name),
+  );
+  item.element.dataset.name = name;
+  return item.element;
+}
+
+/** A file row's action sheet: Edit opens the file a moment later, Delete asks to remove it. */
+export function showFileActionSheet(doc: Document, name: string, c: FileRowActions): void {
+  showActionSheet(doc, {
+    titleText: "More Options",
+    buttons: [{ text: "Edit", icon: "sk-icon-edit" }],
+    destructiveText: "Delete",
+    cancelText: "Cancel",
+    buttonClicked: () => {
+      setTimeout(() => c.view(name), EDIT_DELAY_MS);
+    },
+    destructiveButtonClicked: () => c.remove(name),
+  });
+}
+
+/** Asks `message` with Cancel and Ok; `then` runs on Ok. */
+export function confirmDelete(message: string, then: () => void): void {
+  nativeConfirm(
+    message,
+    (index) => {
+      if (index !== 2) return;
+      then();
+    },
+    "Delete",
+    ["Cancel", "Ok"],
+  );
+}
+
 export interface ListFilesController {
   screen: ScreenView;
   files: FileEntry[];
@@ -48,17 +97,7 @@ export function ListFilesCtrl(kit: ScreenKit): ListFilesController {
       el(doc, "h2", "file-name", name),
       el(doc, "p", "file-time", String(entry.timestamp ?? "")),
     );
-    const item = createSwipeItem(
-      doc,
-      content,
-      [
-        { text: "Edit", className: "sk-option-edit", onClick: () => c.view(name) },
-        { text: "Delete", className: "sk-option-delete", onClick: () => c.remove(name) },
-      ],
-      () => c.showActionsheet(name),
-    );
-    item.element.dataset.name = name;
-    return item.element;
+    return fileRow(doc, content, name, c);
   };
 
   const c: ListFilesController = {
@@ -66,28 +105,13 @@ export function ListFilesCtrl(kit: ScreenKit): ListFilesController {
     files: [],
     view: (name) => openFromScreen(kit, name),
     remove(name) {
-      nativeConfirm(
-        `Confirm delete: ${name}?`,
-        (index) => {
-          if (index !== 2) return;
-          Files.remove(name);
-          c.doRefresh();
-        },
-        "Delete",
-        ["Cancel", "Ok"],
-      );
+      confirmDelete(`Confirm delete: ${name}?`, () => {
+        Files.remove(name);
+        c.doRefresh();
+      });
     },
     showActionsheet(name) {
-      showActionSheet(doc, {
-        titleText: "More Options",
-        buttons: [{ text: "Edit", icon: "sk-icon-edit" }],
-        destructiveText: "Delete",
-        cancelText: "Cancel",
-        buttonClicked: () => {
-          setTimeout(() => c.view(name), EDIT_DELAY_MS);
-        },
-        destructiveButtonClicked: () => c.remove(name),
-      });
+      showFileActionSheet(doc, name, c);
     },
     doRefresh() {
       readList();

@@ -2,11 +2,9 @@
 // the copy of ticked web files to the device.
 
 import { getActivity } from "../../platform/activity.ts";
-import { nativeConfirm } from "../../platform/dialogs.ts";
 import { getKeyValueStore } from "../../platform/kvstore.ts";
 import type { ScreenKit, ScreenView } from "../../platform/screenkit.ts";
-import { showActionSheet } from "../../platform/screenkit-overlays.ts";
-import { attachRefresher, createSwipeItem, type Refresher } from "../../platform/screenkit-widgets.ts";
+import { attachRefresher, type Refresher } from "../../platform/screenkit-widgets.ts";
 import { toast } from "../../platform/toast.ts";
 import { appname, type CloudAnswer, cloudService, tellRequestFailed } from "../cloud.ts";
 import { refusalOf, refusedMessage } from "../cloudnames.ts";
@@ -14,7 +12,7 @@ import { getDocumentEngine } from "../storeengine.ts";
 import { decodeDocument, updateFileName } from "../storeitems.ts";
 import { ShellGlobals } from "../storestate.ts";
 import { button, el, viewElement } from "./common.ts";
-import { EDIT_DELAY_MS } from "./files.ts";
+import { confirmDelete, fileRow, showFileActionSheet } from "./files.ts";
 
 const LOGIN_REQUIRED = "Login required. Please login to continue";
 
@@ -90,17 +88,7 @@ export function ListFilesWebCtrl(kit: ScreenKit): ListFilesWebController {
   const show = () => {
     const rows = doc.createDocumentFragment();
     for (const name of c.files) {
-      const item = createSwipeItem(
-        doc,
-        el(doc, "h2", "file-name", name),
-        [
-          { text: "Edit", className: "sk-option-edit", onClick: () => c.view(name) },
-          { text: "Delete", className: "sk-option-delete", onClick: () => c.remove(name) },
-        ],
-        () => c.showActionsheet(name),
-      );
-      item.element.dataset.name = name;
-      rows.append(item.element);
+      rows.append(fileRow(doc, el(doc, "h2", "file-name", name), name, c));
     }
     list.replaceChildren(rows);
   };
@@ -127,16 +115,7 @@ export function ListFilesWebCtrl(kit: ScreenKit): ListFilesWebController {
       c.refresher.complete();
     },
     showActionsheet(name) {
-      showActionSheet(doc, {
-        titleText: "More Options",
-        buttons: [{ text: "Edit", icon: "sk-icon-edit" }],
-        destructiveText: "Delete",
-        cancelText: "Cancel",
-        buttonClicked: () => {
-          setTimeout(() => c.view(name), EDIT_DELAY_MS);
-        },
-        destructiveButtonClicked: () => c.remove(name),
-      });
+      showFileActionSheet(doc, name, c);
     },
     view(name) {
       if (refusalOf(name)) {
@@ -177,26 +156,20 @@ export function ListFilesWebCtrl(kit: ScreenKit): ListFilesWebController {
       });
     },
     remove(name) {
-      nativeConfirm(
-        `Confirm delete: ${name} from web?`,
-        (index) => {
-          if (index !== 2) return;
-          webLoginCheck(() => {
-            ask(
-              { action: "deletefile", appname, fname: name },
-              (a) => {
-                if (a.result !== "ok") return;
-                toast(`File ${name} successfully deleted.`);
-                ShellGlobals.selectedFile = "default";
-                c.doRefresh();
-              },
-              () => {},
-            );
-          });
-        },
-        "Delete",
-        ["Cancel", "Ok"],
-      );
+      confirmDelete(`Confirm delete: ${name} from web?`, () => {
+        webLoginCheck(() => {
+          ask(
+            { action: "deletefile", appname, fname: name },
+            (a) => {
+              if (a.result !== "ok") return;
+              toast(`File ${name} successfully deleted.`);
+              ShellGlobals.selectedFile = "default";
+              c.doRefresh();
+            },
+            () => {},
+          );
+        });
+      });
     },
     refresher: undefined as unknown as Refresher,
   };
