@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedApp, openApp } from "./setup.ts";
+import { appPageHelpers, type OpenedApp, openApp } from "./setup.ts";
 
 let opened: OpenedApp | undefined;
 let page: Page;
@@ -16,6 +16,8 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => opened?.close());
+
+const { settle } = appPageHelpers(() => page, 600);
 
 const cell = (coord: string) => page.locator(`#cell_${coord}`);
 
@@ -49,14 +51,6 @@ async function dismissSuccess(title: string): Promise<void> {
   await alert.waitFor();
   expect(await alert.innerText()).toContain("Successfully Done");
   await alert.getByRole("button", { name: "Ok" }).click();
-}
-
-async function settle(ms = 600): Promise<void> {
-  await page.waitForTimeout(ms);
-  await page.waitForFunction(() => {
-    const wb = (globalThis as any).Quarro?.GetCurrentWorkBookControl?.();
-    return wb && !wb.workbook.spreadsheet.editor.busy;
-  });
 }
 
 describe("first launch", () => {

@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedApp, openApp } from "./setup.ts";
+import { appPageHelpers, type OpenedApp, openApp } from "./setup.ts";
 
 let opened: OpenedApp | undefined;
 let page: Page;
@@ -17,23 +17,12 @@ beforeAll(async () => {
 
 afterAll(async () => opened?.close());
 
-const hash = () => page.evaluate(() => location.hash);
-const title = () => page.locator("#navtitle").innerText();
-const tab = (name: string) => page.getByRole("tab", { name, exact: true });
-const menuEntry = (label: string) =>
-  page.locator(".menu-list").getByRole("button", { name: label, exact: true });
+const { hash, title, tab, menuEntry, settle } = appPageHelpers(() => page, 400);
+
 const toggle = () => page.getByRole("switch", { name: "Tarnwick Web" });
 
 async function toast(text: string): Promise<void> {
   await page.getByRole("status").filter({ hasText: text }).first().waitFor({ timeout: 10000 });
-}
-
-async function settle(ms = 400): Promise<void> {
-  await page.waitForTimeout(ms);
-  await page.waitForFunction(() => {
-    const wb = (globalThis as any).Quarro?.GetCurrentWorkBookControl?.();
-    return wb && !wb.workbook.spreadsheet.editor.busy;
-  });
 }
 
 /** Sets a cell of the shown sheet through the editor, as an edit does. */

@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OpenedApp, openApp } from "./setup.ts";
+import { appPageHelpers, type OpenedApp, openApp } from "./setup.ts";
 
 let opened: OpenedApp | undefined;
 let page: Page;
@@ -17,24 +17,10 @@ beforeAll(async () => {
 
 afterAll(async () => opened?.close());
 
-const hash = () => page.evaluate(() => location.hash);
-const title = () => page.locator("#navtitle").innerText();
-const tab = (name: string) => page.getByRole("tab", { name, exact: true });
-
-async function settle(ms = 400): Promise<void> {
-  await page.waitForTimeout(ms);
-  await page.waitForFunction(() => {
-    const wb = (globalThis as any).Quarro?.GetCurrentWorkBookControl?.();
-    return wb && !wb.workbook.spreadsheet.editor.busy;
-  });
-}
+const { hash, title, tab, menuEntry, settle } = appPageHelpers(() => page, 400);
 
 async function toast(text: string): Promise<void> {
   await page.getByRole("status").filter({ hasText: text }).first().waitFor();
-}
-
-function menuEntry(label: string) {
-  return page.locator(".menu-list").getByRole("button", { name: label, exact: true });
 }
 
 const fileRows = () => page.locator(".files-list .file-name").allInnerTexts();

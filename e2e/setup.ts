@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { type RunningApp, startAppServer } from "./appserver.ts";
 import { launchChromium, type PageServer, startPageServer } from "./harness.ts";
+import { settle } from "./road-phone.ts";
 
 /** A served page folder and the browser of a test file. */
 export interface ServedBrowser {
@@ -133,4 +134,19 @@ export async function openApp(
     await app.close();
     throw error;
   }
+}
+
+/**
+ * The small helpers a test file of the app uses on its page. `page` is asked for on each call, as the
+ * page opens in `beforeAll`; `settle` waits `settleMs` by default, then until the editor is idle.
+ */
+export function appPageHelpers(page: () => Page, settleMs: number) {
+  return {
+    hash: () => page().evaluate(() => location.hash),
+    title: () => page().locator("#navtitle").innerText(),
+    tab: (name: string) => page().getByRole("tab", { name, exact: true }),
+    menuEntry: (label: string) =>
+      page().locator(".menu-list").getByRole("button", { name: label, exact: true }),
+    settle: (ms = settleMs): Promise<void> => settle(page(), ms),
+  };
 }
