@@ -46,6 +46,20 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** A phone opened before the tests of the block it is called in and closed after them. */
+function phoneForBlock(): Phone {
+  const phone = {} as Phone;
+
+  beforeAll(async () => {
+    Object.assign(phone, await openPhone(browser!, app!.url));
+  }, 60_000);
+
+  afterAll(async () => {
+    await phone.context?.close();
+  });
+  return phone;
+}
+
 /** What a cell looks like: its text, text colour and font size. */
 function look(page: Page, coord: string): Promise<{ text: string; color: string; size: string }> {
   return cell(page, coord).evaluate((el) => {
@@ -85,15 +99,7 @@ async function deleteFromFiles(page: Page, name: string): Promise<void> {
 }
 
 describe("a person's road on the phone", () => {
-  let phone: Phone;
-
-  beforeAll(async () => {
-    phone = await openPhone(browser!, app!.url);
-  }, 60_000);
-
-  afterAll(async () => {
-    await phone?.context.close();
-  });
+  const phone = phoneForBlock();
 
   it("fills in two sheets, keeps them over a reload, saves, opens and deletes documents", async () => {
     const { page } = phone;
@@ -377,15 +383,7 @@ describe("a person's road on the phone", () => {
 });
 
 describe("the account on the cloud service, on a phone", () => {
-  let phone: Phone;
-
-  beforeAll(async () => {
-    phone = await openPhone(browser!, app!.url);
-  }, 60_000);
-
-  afterAll(async () => {
-    await phone?.context.close();
-  });
+  const phone = phoneForBlock();
 
   const loginState = (page: Page) =>
     page.evaluate(async () => (await (await fetch("/webapp?action=login")).json()).result as string);
