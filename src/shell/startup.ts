@@ -62,6 +62,7 @@ export function installDocumentEngine(): void {
       spreadsheet.ExecuteCommand("redisplay", "");
     },
     scrollBy: (rows, cols) => currentSpreadsheet()?.editor.ScrollRelativeBoth(rows, cols),
+    isBusy: () => !!currentSpreadsheet()?.editor.busy,
   });
 }
 

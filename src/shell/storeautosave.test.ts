@@ -36,6 +36,35 @@ describe("autosave", () => {
     expect(t.platform.store.writesOf("week").map(storedVersion)).toEqual([0, 1, 2, 3, 3, 4]);
   });
 
+  it("waits for a batch still running when the timer ends, so the last edit is in the stored copy", () => {
+    updateFileName("week");
+    edit();
+    vi.advanceTimersByTime(950);
+    // An edit just before the timer ends: its command still waits in the command loop.
+    editAutoSave();
+    autoSave("week");
+    t.book.busy = true;
+    vi.advanceTimersByTime(50);
+    expect(t.platform.store.writesOf("week").map(storedVersion)).toEqual([0, 1]);
+    t.book.edit();
+    vi.advanceTimersByTime(250);
+    expect(t.platform.store.writesOf("week")).toHaveLength(2);
+    t.book.busy = false;
+    vi.advanceTimersByTime(100);
+    expect(t.platform.store.writesOf("week").map(storedVersion)).toEqual([0, 1, 2]);
+    expect(Velmor.AutoSave.autoSaveTimeoutId).toBeNull();
+  });
+
+  it("stores after five seconds at most when the editor never comes free", () => {
+    updateFileName("week");
+    t.book.busy = true;
+    edit();
+    vi.advanceTimersByTime(1000 + 49 * 100);
+    expect(t.platform.store.writesOf("week")).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(t.platform.store.writesOf("week").map(storedVersion)).toEqual([0, 1]);
+  });
+
   it("stores an edited default as Untitled after a second, replacing a former Untitled", () => {
     t.platform.store.setItem("Untitled", "old");
     edit();

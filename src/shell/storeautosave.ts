@@ -3,6 +3,7 @@
 
 import { toast } from "../platform/toast.ts";
 import { notSavedMessage } from "./store.ts";
+import { getDocumentEngine } from "./storeengine.ts";
 import { storeWorkbook, updateFileName } from "./storeitems.ts";
 import { DEFAULT_NAME, UNTITLED_NAME } from "./storekeys.ts";
 import { Velmor } from "./storestate.ts";
@@ -38,9 +39,31 @@ export function editAutoSave(): void {
   a.autoSaveTimeoutId = setTimeout(() => a.TimerExpiry(), a.SaveTimeout);
 }
 
-/** The timer's store: "default" is stored as "Untitled", which then becomes current. */
+/** How long the timer's store waits for a running batch, and for how many turns at most. */
+const BUSY_RETRY_MS = 100;
+const BUSY_RETRIES = 50;
+let busyRetries = 0;
+
+/**
+ * The timer's store: "default" is stored as "Untitled", which then becomes current. An edit made
+ * just before the timer ran may still be waiting in the command loop (its own edit found the timer
+ * pending and started none), so while the editor is busy the store waits for the batch to end;
+ * the pending timer stays the one timer, and a stuck editor holds the store back five seconds at most.
+ */
 export function TimerExpiry(): void {
   const a = Velmor.AutoSave;
+  let busy = false;
+  try {
+    busy = getDocumentEngine().isBusy();
+  } catch (e) {
+    console.error(e);
+  }
+  if (busy && busyRetries < BUSY_RETRIES) {
+    busyRetries++;
+    a.autoSaveTimeoutId = setTimeout(() => a.TimerExpiry(), BUSY_RETRY_MS);
+    return;
+  }
+  busyRetries = 0;
   a.autoSaveTimeoutId = null;
   const name = a.selectedFile === DEFAULT_NAME ? UNTITLED_NAME : a.selectedFile;
   try {
@@ -62,4 +85,5 @@ Velmor.AutoSave.TimerExpiry = TimerExpiry;
 /** Forgets an earlier failure notice (for tests). */
 export function resetAutoSaveNotice(): void {
   lastFailure = "";
+  busyRetries = 0;
 }

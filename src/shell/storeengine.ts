@@ -10,6 +10,8 @@ export interface DocumentEngine {
   resetEditor(): void;
   /** Scrolls the grid by rows and columns (a repaint when followed by the opposite move). */
   scrollBy(rows: number, cols: number): void;
+  /** True while the editor runs or holds a command batch, a recalculation or a redraw. */
+  isBusy(): boolean;
 }
 
 const noEngine: DocumentEngine = {
@@ -17,6 +19,7 @@ const noEngine: DocumentEngine = {
   insertWorkbook: () => {},
   resetEditor: () => {},
   scrollBy: () => {},
+  isBusy: () => false,
 };
 
 let current: DocumentEngine = noEngine;

@@ -9,6 +9,7 @@ import { resetShellState } from "./storestate.ts";
 /** A workbook stand-in: its save text names a version that each edit raises. */
 export class FakeWorkbook implements DocumentEngine {
   version = 0;
+  busy = false;
   inserted: string[] = [];
   calls: string[] = [];
   edit(): void {
@@ -30,6 +31,9 @@ export class FakeWorkbook implements DocumentEngine {
   }
   scrollBy(rows: number, cols: number): void {
     this.calls.push(`scroll ${rows},${cols}`);
+  }
+  isBusy(): boolean {
+    return this.busy;
   }
 }
 
