@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { replaceGlobal, restoreGlobals } from "../testing/globals.ts";
 import { MemoryFileSystem, makeBrowserFileSystem, offerDownload } from "./files.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
+  restoreGlobals();
   vi.useRealTimers();
 });
 
@@ -40,7 +42,7 @@ describe("downloads of written files", () => {
   it("keeps files in memory where the browser has no private file system, and offers each written one", async () => {
     vi.useFakeTimers();
     const got = downloads();
-    vi.stubGlobal("navigator", {});
+    replaceGlobal("navigator", {});
     const root = await makeBrowserFileSystem().root();
     const file = await root.getFile("Tarnwick.html", { create: true });
     await (await file.createWriter()).write("a long first export");

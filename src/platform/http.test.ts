@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { replaceGlobal, restoreGlobals } from "../testing/globals.ts";
 import { browserHttpClient, withQuery } from "./http.ts";
 
 afterEach(() => {
-  vi.unstubAllGlobals();
+  restoreGlobals();
   vi.useRealTimers();
 });
 
@@ -11,7 +12,7 @@ describe("the browser's HTTP client", () => {
     const fetch = vi.fn(
       async (_url: string, _init: RequestInit) => new Response('{"result":"ok"}', { status: 200 }),
     );
-    vi.stubGlobal("fetch", fetch);
+    replaceGlobal("fetch", fetch);
     const answer = await browserHttpClient.send({
       method: "POST",
       url: "/webapp",
@@ -31,7 +32,7 @@ describe("the browser's HTTP client", () => {
 
   it("gives up a request that gets no answer in time", async () => {
     vi.useFakeTimers();
-    vi.stubGlobal(
+    replaceGlobal(
       "fetch",
       (_url: string, init: RequestInit) =>
         new Promise((_resolve, reject) =>
@@ -53,7 +54,7 @@ describe("the browser's HTTP client", () => {
   });
 
   it("reads a body that is not JSON as no data", async () => {
-    vi.stubGlobal("fetch", async () => new Response("<html>", { status: 502 }));
+    replaceGlobal("fetch", async () => new Response("<html>", { status: 502 }));
     expect(await browserHttpClient.send({ method: "GET", url: "/x" })).toEqual({
       status: 502,
       text: "<html>",

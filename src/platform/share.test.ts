@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { replaceGlobal, restoreGlobals } from "../testing/globals.ts";
 import { MemoryFileSystem } from "./files.ts";
 import { mailtoAddress, makeBrowserSharer } from "./share.ts";
 
 afterEach(() => {
-  vi.unstubAllGlobals();
+  restoreGlobals();
   vi.restoreAllMocks();
 });
 
@@ -38,7 +40,7 @@ describe("the browser's send intent", () => {
     const root = await fs.root();
     await (await (await root.getFile("Tarnwick.csv", { create: true })).createWriter()).write("a,b\n");
     const share = vi.fn(async (_data: ShareData) => {});
-    vi.stubGlobal("navigator", { share, canShare: () => true });
+    replaceGlobal("navigator", { share, canShare: () => true });
     const hrefs = clicked();
     const done = new Promise<void>((resolve) =>
       makeBrowserSharer(() => fs).startActivity(
@@ -63,7 +65,7 @@ describe("the browser's send intent", () => {
 
   it("falls back to a mail address when sharing is refused or missing, or a recipient is named", async () => {
     const hrefs = clicked();
-    vi.stubGlobal("navigator", { share: vi.fn(async () => Promise.reject(new Error("no"))) });
+    replaceGlobal("navigator", { share: vi.fn(async () => Promise.reject(new Error("no"))) });
     await new Promise<void>((resolve) =>
       makeBrowserSharer(() => new MemoryFileSystem()).startActivity(
         {
@@ -74,7 +76,7 @@ describe("the browser's send intent", () => {
         resolve,
       ),
     );
-    vi.stubGlobal("navigator", {});
+    replaceGlobal("navigator", {});
     makeBrowserSharer().startActivity({
       action: "send",
       type: "text/plain",
@@ -89,7 +91,7 @@ describe("the browser's send intent", () => {
   it("opens no mail app when the person closes the share sheet", async () => {
     const hrefs = clicked();
     const closed = Object.assign(new Error("Share canceled"), { name: "AbortError" });
-    vi.stubGlobal("navigator", { share: vi.fn(async () => Promise.reject(closed)) });
+    replaceGlobal("navigator", { share: vi.fn(async () => Promise.reject(closed)) });
     const failed = await new Promise<unknown>((resolve) =>
       makeBrowserSharer(() => new MemoryFileSystem()).startActivity(
         { action: "send", type: "text/plain", extras: { subject: "Tarnwick", text: "Tarnwick attached" } },
