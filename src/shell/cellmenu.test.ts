@@ -152,6 +152,50 @@ describe("the cell prompt", () => {
     expect(editor.sent).toEqual([cmd]);
   });
 
+  it("saves each answer into the cell and sheet its prompt was opened for, whatever comes before the save", () => {
+    const wv = editor.workingvalues;
+    // The workbook shows the sheet it is asked to, as the real one does.
+    setCurrentWorkBookControl({
+      workbook: { spreadsheet: { editor } },
+      ExecuteWorkBookControlCommand: (c: { cmdstr: string }) => {
+        wcmds.push(c.cmdstr);
+        wv.currentsheetid = c.cmdstr.split(" ")[1];
+        wv.currentsheet = wv.currentsheetid === "sheet1" ? "sheet8" : "jul";
+      },
+    } as any);
+    // A tap moves the editor's cursor before the prompt opens; the save's check judges the
+    // cursor cell, and F5 lies outside the form.
+    const cursorTo = (coord: string) => Object.assign(editor, { ecell: { coord } });
+    Callbacks.IsCellEditable = (ed: any) => ed.ecell?.coord !== "F5";
+    cursorTo("B5");
+    tap("B5");
+    answer(3, "15");
+    vi.advanceTimersByTime(50);
+    cursorTo("C5");
+    tap("C5");
+    answer(3, "x");
+    cursorTo("F5");
+    vi.advanceTimersByTime(100);
+    expect(editor.sent).toEqual(["set B5 value n 15", "set C5 text t x"]);
+    expect((editor as any).ecell).toEqual({ coord: "F5" });
+    expect(wcmds).toEqual([]);
+
+    // Another sheet shown and tapped before the save: the answer's own sheet is shown first.
+    cursorTo("E5");
+    tap("E5");
+    answer(3, "4");
+    Object.assign(wv, { currentsheet: "jul", currentsheetid: "sheet2" });
+    cursorTo("E6");
+    tap("E6");
+    vi.advanceTimersByTime(100);
+    expect(wcmds).toEqual(["activatesheet sheet1"]);
+    expect(editor.sent.at(-1)).toBe("set E5 value n 4");
+    answer(3, "5");
+    vi.advanceTimersByTime(100);
+    expect(wcmds).toEqual(["activatesheet sheet1", "activatesheet sheet2"]);
+    expect(editor.sent.at(-1)).toBe("set E6 value n 5");
+  });
+
   it("answers the input kinds of a cell's constraint", () => {
     EditableCells.constraints = { "sheet8!B5": ["inputnumeric"], "sheet8!C5": ["promptnumeric"] };
     expect([

@@ -53,6 +53,40 @@ function highlightCursor(editor: TableEditor, coord: string): void {
   }
 }
 
+/** The cell a prompt was opened for, on its sheet. */
+interface PromptTarget {
+  coord: string;
+  sheet: string | undefined;
+  sheetid: string | undefined;
+}
+
+/**
+ * Saves a prompt's answer into the cell the prompt was opened for. Another cell may have been
+ * tapped (and another prompt opened) or another sheet shown since "Ok": the target goes back into
+ * the editor's working values, its sheet is shown again first when another one is, and the save's
+ * editability check judges the target cell rather than the cell under the cursor now.
+ */
+function saveAnswer(editor: TableEditor, target: PromptTarget, text: string): void {
+  const wv = editor.workingvalues;
+  if (target.sheetid && wv.currentsheetid !== target.sheetid) {
+    GetCurrentWorkBookControl()?.ExecuteWorkBookControlCommand(
+      { cmdtype: "wcmd", id: "0", cmdstr: `activatesheet ${target.sheetid}` },
+      false,
+    );
+  }
+  wv.ecoord = target.coord;
+  wv.startsheet = target.sheet;
+  wv.startsheetid = target.sheetid;
+  const cursor = editor.ecell;
+  const cr = coordToCr(target.coord);
+  editor.ecell = { coord: target.coord, row: cr.row, col: cr.col };
+  try {
+    EditorSaveEdit(editor, text);
+  } finally {
+    editor.ecell = cursor;
+  }
+}
+
 /** Opens the prompt for the tapped cell; answers true at once, the prompt answers later. */
 export function showprompt(coord: string): true {
   const editor = currentEditor();
@@ -61,6 +95,7 @@ export function showprompt(coord: string): true {
   wv.ecoord = coord;
   wv.startsheet = wv.currentsheet;
   wv.startsheetid = wv.currentsheetid;
+  const target: PromptTarget = { coord, sheet: wv.startsheet, sheetid: wv.startsheetid };
   let text = String(GetCellContents(editor.context.sheetobj, coord) ?? "");
   if (Constants.QONoQuoteInInputBox && text.startsWith("'")) text = text.substring(1);
   highlightCursor(editor, coord);
@@ -74,7 +109,7 @@ export function showprompt(coord: string): true {
         const typed = String(answer.input1 ?? "");
         setTimeout(() => {
           try {
-            EditorSaveEdit(editor, typed);
+            saveAnswer(editor, target, typed);
           } catch (e) {
             console.error("The entered value could not be stored", e);
           }
