@@ -175,7 +175,19 @@ describe("load", () => {
     ["not JSON", "{numsheets:1", SyntaxError],
     ["not an object", "[1,2]", /not a workbook/],
     ["no sheets", '{"numsheets":1}', /no sheets/],
-    ["no readable sheet", '{"sheetArr":{"a":{"name":"x"},"b":7}}', /no sheet that can be read/],
+    ["an empty sheet list", '{"sheetArr":{}}', /no sheets/],
+    ["sheets without their texts", '{"sheetArr":{"a":{"name":"x"},"b":7}}', /cannot be read: x, b/],
+    [
+      "one sheet that cannot be read",
+      JSON.stringify({
+        numsheets: 2,
+        sheetArr: {
+          a: { sheetstr: { savestr: sheetText("cell:A1:v:1") }, name: "good", hidden: "0" },
+          b: { sheetstr: { savestr: "version:1.5\nbogus:line\n" }, name: "broken", hidden: "0" },
+        },
+      }),
+      /cannot be read: broken \(Unknown line type 'bogus'\)$/,
+    ],
   ])("refuses %s and changes nothing", async (_what, text, error) => {
     const { control, spreadsheet } = await loadHome();
     const before = WorkBookControlSaveSheet();
@@ -189,23 +201,8 @@ describe("load", () => {
     expect(spreadsheet.sheet).toBe(shown);
     expect(control.numSheets).toBe(6);
     expect(ScriptAllowance.allowed).toBe(true);
-  });
-
-  it("leaves out sheets that cannot be read, names them, and loads the rest", () => {
-    const { control } = buildWorkbook();
-    const text = JSON.stringify({
-      numsheets: 3,
-      currentid: "a",
-      sheetArr: {
-        a: { sheetstr: { savestr: sheetText("cell:A1:v:1") }, name: "good", hidden: "0" },
-        b: { sheetstr: { savestr: "version:1.5\nbogus:line\n" }, name: "broken", hidden: "0" },
-        c: { sheetstr: { savestr: 5 }, name: "typed", hidden: "0" },
-        d: { sheetstr: { savestr: sheetText() }, name: "good2", hidden: "0" },
-      },
-    });
-    WorkBookControlLoad(text);
-    expect(names(control).map((n) => n[1])).toEqual(["good", "good2"]);
-    expect(env.dialogs.alerts.at(-1)).toMatch(/broken, typed/);
+    // The caller reports the document once; the sheet reader's own alert stays back.
+    expect(env.dialogs.alerts).toEqual([]);
   });
 
   it("refuses a text with thousands of sheets", () => {

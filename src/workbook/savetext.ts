@@ -2,7 +2,7 @@
 // flag, the editable-cell rules and a timestamp), and the load and insert that read it.
 
 import { SpreadsheetControlDecodeSpreadsheetSave } from "../control/multipart.ts";
-import { pageAlert } from "../platform/page.ts";
+import { getPageDialogs, setPageDialogs } from "../platform/page.ts";
 import { ParseSheetSave } from "../quarro/save.ts";
 import { Sheet } from "../quarro/sheet.ts";
 import type { WorkBookControl } from "./control.ts";
@@ -59,9 +59,32 @@ function sheetText(savestr: string): string {
 }
 
 /**
- * Reads and checks a workbook text before anything changes. Entries that lack their members or
- * whose sheet text cannot be read are left out and named in one alert; a text that holds no
- * usable sheet, or too many, is refused.
+ * Why the sheet reader cannot read the text, or null when it can. Its own alert for a bad line
+ * (the same text as it throws) is held back: a document that cannot be opened is reported once,
+ * by the caller, as that document.
+ */
+function sheetTextFault(text: string): string | null {
+  const dialogs = getPageDialogs();
+  setPageDialogs({
+    alert: () => {},
+    confirm: (message) => dialogs.confirm(message),
+    prompt: (message, defaultText) => dialogs.prompt(message, defaultText),
+  });
+  try {
+    ParseSheetSave(text, new Sheet());
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  } finally {
+    setPageDialogs(dialogs);
+  }
+}
+
+/**
+ * Reads and checks a workbook text before anything changes. A text with a sheet that lacks its
+ * members or whose sheet text cannot be read is refused, naming those sheets: opened without
+ * them, the document would be stored again without them. A text that holds no sheet, or too
+ * many, is refused as well.
  */
 function readWorkbookText(text: string): WorkbookText {
   const data: unknown = JSON.parse(text);
@@ -85,10 +108,9 @@ function readWorkbookText(text: string): WorkbookText {
       continue;
     }
     const sheettext = sheetText(savestr);
-    try {
-      if (sheettext) ParseSheetSave(sheettext, new Sheet());
-    } catch {
-      unreadable.push(String(name));
+    const fault = sheettext ? sheetTextFault(sheettext) : null;
+    if (fault !== null) {
+      unreadable.push(`${name} (${fault})`);
       continue;
     }
     entries.push({
@@ -98,9 +120,9 @@ function readWorkbookText(text: string): WorkbookText {
       text: sheettext,
     });
   }
-  if (entries.length === 0) throw new WorkbookTextError("The document holds no sheet that can be read.");
   if (unreadable.length)
-    pageAlert(`These sheets could not be read and were left out: ${unreadable.join(", ")}`);
+    throw new WorkbookTextError(`These sheets of the document cannot be read: ${unreadable.join(", ")}`);
+  if (entries.length === 0) throw new WorkbookTextError("The document holds no sheets.");
   const numsheets = typeof data.numsheets === "number" ? data.numsheets : Number(data.numsheets);
   let editable: Record<string, unknown> | null = null;
   if (data.EditableCells !== undefined) {
