@@ -218,3 +218,32 @@ export const fileRow = (page: Page, name: string): Locator =>
 export function fileRows(page: Page): Promise<string[]> {
   return page.locator(".files-list .file-name").allTextContents();
 }
+
+/** Save As from the Menu under `name`. */
+export async function saveAs(page: Page, name: string): Promise<void> {
+  await menu(page, "Save As");
+  const prompt = page.getByRole("dialog", { name: "Save as" });
+  await prompt.waitFor();
+  const text = await prompt.innerText();
+  if (!text.includes("Please enter the filename"))
+    throw new Error(`the Save As prompt says ${JSON.stringify(text)}`);
+  await prompt.getByRole("textbox").fill(name);
+  await tapAt(page, buttonIn(prompt, "Done"));
+  await waitToast(page, `File ${name} saved successfully`);
+}
+
+/** Taps Edit in the action sheet of a row of the Files screen (the open follows 100 ms later). */
+export async function editFromFiles(page: Page, name: string): Promise<void> {
+  await goTab(page, "Files");
+  await tapAt(page, fileRow(page, name));
+  const sheet = page.getByRole("dialog", { name: "More Options" });
+  await tapAt(page, buttonIn(sheet, "Edit"));
+}
+
+/** Opens a document from the Files screen through its row's action sheet; Home follows. */
+export async function openFromFiles(page: Page, name: string): Promise<void> {
+  await editFromFiles(page, name);
+  await waitToast(page, `Loading file ${name}`);
+  await page.waitForFunction(() => location.hash === "#/tab/home", undefined, { timeout: 5000 });
+  await settle(page, 300);
+}

@@ -18,8 +18,10 @@ import {
   fileRows,
   goTab,
   menu,
+  openFromFiles,
   openPhone,
   type Phone,
+  saveAs,
   schedule,
   settle,
   shown,
@@ -66,28 +68,6 @@ function look(page: Page, coord: string): Promise<{ text: string; color: string;
     const style = getComputedStyle(el);
     return { text: (el.textContent ?? "").trim(), color: style.color, size: style.fontSize };
   });
-}
-
-/** Save As from the Menu under `name`. */
-async function saveAs(page: Page, name: string): Promise<void> {
-  await menu(page, "Save As");
-  const prompt = page.getByRole("dialog", { name: "Save as" });
-  await prompt.waitFor();
-  expect(await prompt.innerText()).toContain("Please enter the filename");
-  await prompt.getByRole("textbox").fill(name);
-  await tapAt(page, buttonIn(prompt, "Done"));
-  await waitToast(page, `File ${name} saved successfully`);
-}
-
-/** Opens a document from the Files screen through its row's action sheet; Home follows. */
-async function openFromFiles(page: Page, name: string): Promise<void> {
-  await goTab(page, "Files");
-  await tapAt(page, fileRow(page, name));
-  const sheet = page.getByRole("dialog", { name: "More Options" });
-  await tapAt(page, buttonIn(sheet, "Edit"));
-  await waitToast(page, `Loading file ${name}`);
-  await page.waitForFunction(() => location.hash === "#/tab/home", undefined, { timeout: 5000 });
-  await settle(page, 300);
 }
 
 /** Deletes a document from the Files screen through its row's action sheet. */

@@ -17,11 +17,12 @@ import type { AccountController } from "./screens/account.ts";
 import { controllers, defineScreens } from "./screens/app.ts";
 import type { ListFilesWebController, LocalSaveWebController } from "./screens/webfiles.ts";
 import { AppSettings, setCloudBase } from "./settings.ts";
+import { editAutoSave } from "./storeautosave.ts";
 import { setDocumentEngine } from "./storeengine.ts";
 import { updateFileName } from "./storeitems.ts";
 import { htmlEncryptionKey } from "./storekeys.ts";
 import { resetShellState, ShellGlobals, Velmor } from "./storestate.ts";
-import { FakeWorkbook } from "./storetesting.ts";
+import { FakeWorkbook, storedVersion } from "./storetesting.ts";
 
 vi.mock("./startup.ts", () => ({
   loadAndStartupApp: vi.fn(),
@@ -418,6 +419,27 @@ describe("the web file list", () => {
     await waitFor(() => expect(rows()).toEqual(["<i>week</i>"]));
     expect(toasts()).toContain("File other successfully deleted.");
     expect([ShellGlobals.selectedFile, Velmor.AutoSave.selectedFile]).toEqual(["default", "<i>week</i>"]);
+  });
+
+  it("stores a pending edit of the shown document under its own name before a web file is shown", async () => {
+    await loggedIn();
+    await saveOnWeb("trip");
+    const c = webList();
+    await waitFor(() => expect(rows()).toEqual(["trip"]));
+    updateFileName("week");
+    editAutoSave();
+    book.edit();
+    const storedAtInsert: (number | null)[] = [];
+    const insert = book.insertWorkbook.bind(book);
+    book.insertWorkbook = (text) => {
+      storedAtInsert.push(storedVersion(p.store.getItem("week")));
+      insert(text);
+    };
+    c.view("trip");
+    await waitFor(() => expect(kit.currentUrl()).toBe("/tab/home"));
+    expect(storedAtInsert).toEqual([1]);
+    expect(Velmor.AutoSave.autoSaveTimeoutId).toBeNull();
+    expect(ShellGlobals.selectedFile).toBe("trip");
   });
 
   it("refuses reserved names and names of protected documents, and a text that does not decode", async () => {

@@ -1,15 +1,17 @@
 // Entry script of the start page: installs the browser platform, makes the engine global, fills
-// the hooks through which the engine reaches the shell, and starts the screens on the root view.
+// the hooks through which the engine reaches the shell, stores a pending edit when the page is
+// hidden or closed, and starts the screens on the root view.
 
 import Quarro from "../index.ts";
 import { installBrowserPlatform } from "../platform/services.ts";
 import { startScreens } from "./screens/app.ts";
 import { installShellHooks, loadAndStartupApp, SheetButtons, showToast } from "./startup.ts";
-import { autoSave } from "./storeautosave.ts";
+import { autoSave, installPageHideStore } from "./storeautosave.ts";
 import { Velmor } from "./storestate.ts";
 
 installBrowserPlatform();
 installShellHooks();
+installPageHideStore(window);
 
 const g = globalThis as any;
 g.Quarro = Quarro;

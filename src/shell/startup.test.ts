@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browserHttpClient, RecordingHttpClient, setHttpClient } from "../platform/http.ts";
 import { installTestPlatform, type TestPlatform } from "../platform/services.ts";
+import { Callbacks } from "../quarro/sheet.ts";
 import { GetCurrentWorkBookControl, setCurrentWorkBookControl } from "../workbook/current.ts";
 import { WorkBookControlSaveSheet } from "../workbook/savetext.ts";
 import { homeTemplateText } from "./hometemplate.ts";
@@ -112,11 +113,23 @@ describe("start-up", () => {
     expect(ShellGlobals.selectedFile).toBe(name);
   });
 
-  it("opens the Home template under default when the last document cannot be read", () => {
-    launch({ broken: encodeURIComponent("{not a workbook"), [metaInfoFileName]: '{"lastedited":"broken"}' });
+  it.each([
+    ["is not a workbook", "{not a workbook"],
+    ["has a sheet that cannot be read", weekText().replace("version:1.5\\n", "version:1.5\\nbogus:line\\n")],
+  ])("opens the Home template under default when the last document %s, and keeps its item", (_what, text) => {
+    const item = encodeURIComponent(text);
+    launch({ broken: item, [metaInfoFileName]: '{"lastedited":"broken"}' });
     vi.advanceTimersByTime(200);
     expect(getSheetIds()).toHaveLength(6);
     expect(ShellGlobals.selectedFile).toBe("default");
+    expect(p.dialogs.shown.map((d) => [d.kind, d.message, d.title])).toEqual([
+      ["alert", "The file broken could not be read", "Tarnwick"],
+    ]);
+    // Its edits go to Untitled; the unreadable item stays as it was.
+    Callbacks.editAutoSave();
+    vi.advanceTimersByTime(6000);
+    expect(p.store.getItem("Untitled")).not.toBeNull();
+    expect(p.store.getItem("broken")).toBe(item);
   });
 
   it("asks for the password of a protected last document and shows the Home template meanwhile", async () => {
@@ -178,6 +191,25 @@ describe("device templates", () => {
     expect(checkIfTabletTemplate()).toBe(false);
     changeTemplate(1);
     expect(checkIfTabletTemplate()).toBe(false);
+  });
+
+  it("stores a pending edit of the shown document under its own name before the template replaces it", () => {
+    launch({ week: encodeURIComponent(weekText()), [metaInfoFileName]: '{"lastedited":"week"}' });
+    vi.advanceTimersByTime(200);
+    const http = new RecordingHttpClient();
+    setHttpClient(http);
+    http.files.set(
+      deviceTemplateUrl("app-phone"),
+      readFileSync(join(process.cwd(), "public/app/app-phone.html"), "utf8"),
+    );
+    Callbacks.editAutoSave();
+    changeTemplate(2);
+    const sheets = () => Object.keys(JSON.parse(decodeURIComponent(p.store.getItem("week")!)).sheetArr);
+    expect(sheets()).toHaveLength(6);
+    expect(p.store.writesOf("week")).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(p.store.writesOf("week")).toHaveLength(1);
+    expect(sheets()).toHaveLength(6);
   });
 
   it("logs cannot find app and keeps the shown workbook when the template is missing", () => {

@@ -26,9 +26,15 @@ import {
 import { installCellCommands } from "./cellmenu.ts";
 import { homeTemplateText } from "./hometemplate.ts";
 import { installCellPrompt } from "./prompt.ts";
-import { autoSave, editAutoSave } from "./storeautosave.ts";
+import { autoSave, editAutoSave, flushAutoSave } from "./storeautosave.ts";
 import { setDocumentEngine } from "./storeengine.ts";
-import { getLastEditedFileData, getLastEditedFileName, readDocument, updateFileName } from "./storeitems.ts";
+import {
+  cannotReadAlert,
+  getLastEditedFileData,
+  getLastEditedFileName,
+  readDocument,
+  updateFileName,
+} from "./storeitems.ts";
 import { applicationName, DEFAULT_NAME } from "./storekeys.ts";
 import { askPassword, isProtected } from "./storepassword.ts";
 import { ShellGlobals, Velmor } from "./storestate.ts";
@@ -93,18 +99,26 @@ function currentSheetPlace(text: string): number {
   }
 }
 
-/** Loads a document's text; false (and the Home template under "default") when it cannot be read. */
-function loadDocument(text: string): boolean {
+/**
+ * Loads the text of the document `name`; false when it cannot be read, which the user is told and
+ * which leaves the shown workbook and the stored item as they were.
+ */
+function loadDocument(name: string, text: string): boolean {
   try {
     WorkBookControlLoad(text);
     SheetButtons.oldBtnActive = currentSheetNumber(text);
     return true;
   } catch (e) {
-    console.error("The last edited document could not be read; the Home template opens instead", e);
-    loadHomeTemplate();
-    updateFileName(DEFAULT_NAME);
+    console.error(`The document ${name} could not be read`, e);
+    cannotReadAlert(name);
     return false;
   }
+}
+
+/** The Home template under "default", in place of a last document that cannot be read. */
+function loadHomeTemplateAsDefault(): void {
+  loadHomeTemplate();
+  updateFileName(DEFAULT_NAME);
 }
 
 function loadHomeTemplate(): void {
@@ -122,15 +136,16 @@ export function loadFirstDocument(): void {
   if (name !== DEFAULT_NAME && isProtected(name) && readDocument(name) !== null) {
     // A guarded document is not shown before its password: the Home template stands meanwhile,
     // under "default", so no edit made in the meantime is stored over the guarded one.
-    loadHomeTemplate();
-    updateFileName(DEFAULT_NAME);
+    loadHomeTemplateAsDefault();
     askPassword(name, (ok) => {
       if (!ok) {
         nativeAlert("You have entered wrong Password", undefined, applicationName);
         return;
       }
       const text = readDocument(name);
-      if (text === null || !loadDocument(text)) return;
+      if (text === null) return;
+      flushAutoSave();
+      if (!loadDocument(name, text)) return;
       updateFileName(name);
       // A second load on the control gives fresh ids: the button is the sheet's place in the list.
       const at = currentSheetPlace(text);
@@ -142,7 +157,7 @@ export function loadFirstDocument(): void {
   Velmor.AutoSave.selectedFile = name;
   const data = getLastEditedFileData();
   if (data === null) loadHomeTemplate();
-  else loadDocument(data);
+  else if (!loadDocument(name, data)) loadHomeTemplateAsDefault();
 }
 
 /** The spreadsheet control, workbook and workbook control, built into the Home page. */
@@ -201,6 +216,7 @@ export function changeTemplate(device: number): void {
     console.error(`The template ${name} is not a workbook`);
     return;
   }
+  flushAutoSave();
   // The new control and workbook control take over the hosts of the old ones.
   const doc = globalThis.document;
   for (const id of ["tableeditor", "workbookControl"]) doc?.getElementById(id)?.replaceChildren();

@@ -171,10 +171,10 @@ describe("open", () => {
   });
 
   it.each([
-    ["a name without an item", null],
-    ["an item that does not decode", "%E0%A4%A"],
-    ["an item that is not a workbook", encodeURIComponent("plain words")],
-  ])("changes nothing for %s", (_label, item) => {
+    ["a name without an item", null, []],
+    ["an item that does not decode", "%E0%A4%A", []],
+    ["an item that is not a workbook", encodeURIComponent("plain words"), ["The file bad could not be read"]],
+  ])("changes nothing for %s", (_label, item, alerts) => {
     if (item !== null) t.platform.store.setItem("bad", item);
     updateFileName("week");
     expect(Files.view("bad")).toBe(true);
@@ -182,6 +182,10 @@ describe("open", () => {
     expect(t.book.inserted).toEqual([]);
     expect(t.book.calls).toEqual([]);
     expect(ShellGlobals.selectedFile).toBe("week");
+    expect(t.platform.dialogs.shown.map((d) => [d.message, d.title])).toEqual(
+      alerts.map((message) => [message, "Tarnwick"]),
+    );
+    expect(t.platform.store.getItem("bad")).toBe(item);
   });
 });
 

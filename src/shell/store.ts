@@ -5,16 +5,12 @@ import { nativeAlert, nativePrompt } from "../platform/dialogs.ts";
 import { getKeyValueStore } from "../platform/kvstore.ts";
 import { toast } from "../platform/toast.ts";
 import { homeTemplateText } from "./hometemplate.ts";
+import { flushAutoSave } from "./storeautosave.ts";
 import { getDocumentEngine } from "./storeengine.ts";
-import { decodeDocument, storeWorkbook, updateFileName } from "./storeitems.ts";
+import { decodeDocument, notSavedMessage, storeWorkbook, updateFileName } from "./storeitems.ts";
 import { DEFAULT_NAME, isSkippedKey, MAX_NAME_LENGTH, UNTITLED_NAME } from "./storekeys.ts";
 import { decryptFileDelete, decryptFileOpen, openStoredDocument } from "./storepassword.ts";
 import { ShellGlobals } from "./storestate.ts";
-
-/** The message the user sees when the device refuses to store a document. */
-export function notSavedMessage(name: string): string {
-  return `The file ${name} could not be saved on the device`;
-}
 
 function saveAsAlert(message: string): void {
   nativeAlert(message, undefined, "Save As", "Done");
@@ -114,6 +110,7 @@ export function saveCurrentFile(): void {
 export function viewFile(name: string): void {
   const engine = getDocumentEngine();
   if (name === DEFAULT_NAME) {
+    flushAutoSave();
     try {
       engine.insertWorkbook(homeTemplateText);
     } catch (e) {

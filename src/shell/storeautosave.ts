@@ -2,9 +2,8 @@
 // never restarted and stores an edited "default" as "Untitled".
 
 import { toast } from "../platform/toast.ts";
-import { notSavedMessage } from "./store.ts";
 import { getDocumentEngine } from "./storeengine.ts";
-import { storeWorkbook, updateFileName } from "./storeitems.ts";
+import { notSavedMessage, storeWorkbook, updateFileName } from "./storeitems.ts";
 import { DEFAULT_NAME, UNTITLED_NAME } from "./storekeys.ts";
 import { Velmor } from "./storestate.ts";
 
@@ -63,6 +62,12 @@ export function TimerExpiry(): void {
     a.autoSaveTimeoutId = setTimeout(() => a.TimerExpiry(), BUSY_RETRY_MS);
     return;
   }
+  storeForTimer();
+}
+
+/** The timer's own store, under the current name ("Untitled" for "default"). */
+function storeForTimer(): void {
+  const a = Velmor.AutoSave;
   busyRetries = 0;
   a.autoSaveTimeoutId = null;
   const name = a.selectedFile === DEFAULT_NAME ? UNTITLED_NAME : a.selectedFile;
@@ -78,6 +83,26 @@ export function TimerExpiry(): void {
   } catch (e) {
     console.error(e);
   }
+}
+
+/**
+ * Does a pending timer's store at once. Called before another document is shown, so the shown
+ * one is stored under its own name with its last edit (the timer must never store what the next
+ * document holds), and when the page is hidden or closed, so nothing shown in the grid is lost.
+ */
+export function flushAutoSave(): void {
+  const a = Velmor.AutoSave;
+  if (a.autoSaveTimeoutId === null) return;
+  clearTimeout(a.autoSaveTimeoutId);
+  storeForTimer();
+}
+
+/** Stores a pending edit when the page is hidden (another app in front) or goes away. */
+export function installPageHideStore(win: Window): void {
+  win.addEventListener("pagehide", () => flushAutoSave());
+  win.document.addEventListener("visibilitychange", () => {
+    if (win.document.visibilityState === "hidden") flushAutoSave();
+  });
 }
 
 Velmor.AutoSave.TimerExpiry = TimerExpiry;

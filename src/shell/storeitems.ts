@@ -1,10 +1,11 @@
 // Items of the document store: documents kept URI-component encoded under their names, the meta
 // item with the last-edited name, and the current name that moves in three places at once.
 
+import { nativeAlert } from "../platform/dialogs.ts";
 import { getKeyValueStore } from "../platform/kvstore.ts";
 import { homeTemplateText } from "./hometemplate.ts";
 import { getDocumentEngine } from "./storeengine.ts";
-import { DEFAULT_NAME, metaInfoFileName } from "./storekeys.ts";
+import { applicationName, DEFAULT_NAME, metaInfoFileName } from "./storekeys.ts";
 import { ShellGlobals, Velmor } from "./storestate.ts";
 
 /** Replaces lone surrogates (which URI encoding refuses) so every text can be stored. */
@@ -23,6 +24,16 @@ export function decodeDocument(item: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The message the user sees when the device refuses to store a document. */
+export function notSavedMessage(name: string): string {
+  return `The file ${name} could not be saved on the device`;
+}
+
+/** Tells the user that a stored document cannot be opened: it is left as it is. */
+export function cannotReadAlert(name: string): void {
+  nativeAlert(`The file ${name} could not be read`, undefined, applicationName);
 }
 
 /**

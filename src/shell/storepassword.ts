@@ -5,8 +5,9 @@ import { nativeAlert, nativePrompt } from "../platform/dialogs.ts";
 import { getPasswordHasher } from "../platform/hasher.ts";
 import { getKeyValueStore } from "../platform/kvstore.ts";
 import { toast } from "../platform/toast.ts";
+import { flushAutoSave } from "./storeautosave.ts";
 import { getDocumentEngine } from "./storeengine.ts";
-import { readDocument, storeWorkbook, updateFileName } from "./storeitems.ts";
+import { cannotReadAlert, readDocument, storeWorkbook, updateFileName } from "./storeitems.ts";
 import {
   applicationName,
   DEFAULT_NAME,
@@ -80,10 +81,12 @@ export function openStoredDocument(name: string): boolean {
   const text = readDocument(name);
   if (text === null) return false;
   const engine = getDocumentEngine();
+  flushAutoSave();
   try {
     engine.insertWorkbook(text);
   } catch (e) {
     console.error(`The document ${name} could not be read`, e);
+    cannotReadAlert(name);
     return false;
   }
   engine.resetEditor();

@@ -8,6 +8,7 @@ import { attachRefresher, type Refresher } from "../../platform/screenkit-widget
 import { toast } from "../../platform/toast.ts";
 import { appname, type CloudAnswer, cloudService, tellRequestFailed } from "../cloud.ts";
 import { refusalOf, refusedMessage } from "../cloudnames.ts";
+import { flushAutoSave } from "../storeautosave.ts";
 import { getDocumentEngine } from "../storeengine.ts";
 import { decodeDocument, updateFileName } from "../storeitems.ts";
 import { ShellGlobals } from "../storestate.ts";
@@ -138,6 +139,7 @@ export function ListFilesWebCtrl(kit: ScreenKit): ListFilesWebController {
               return;
             }
             const engine = getDocumentEngine();
+            flushAutoSave();
             try {
               engine.insertWorkbook(text);
             } catch (e) {
