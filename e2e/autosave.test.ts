@@ -4,11 +4,9 @@
 // Each test walks the steps that lost data and then reads the stored items and the grid back
 // after a reload.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { metaInfoFileName } from "../src/shell/storekeys.ts";
-import { type RunningApp, startAppServer } from "./appserver.ts";
-import { launchChromium } from "./harness.ts";
 import {
   answerAlert,
   buttonIn,
@@ -19,7 +17,6 @@ import {
   goTab,
   menu,
   openFromFiles,
-  openPhone,
   type Phone,
   saveAs,
   settle,
@@ -29,29 +26,19 @@ import {
   tapAt,
   tapCell,
   title,
+  usePhoneApp,
   waitShown,
   waitToast,
 } from "./road-phone.ts";
 
-let app: RunningApp | undefined;
-let browser: Browser | undefined;
+const road = usePhoneApp();
 
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-/** A fresh phone for each test, closed after it. */
+/** A fresh phone for each test; the one before it is closed first. */
 let phone: Phone | undefined;
 
 async function freshPhone(): Promise<Phone> {
   await phone?.context.close();
-  phone = await openPhone(browser!, app!.url);
+  phone = await road.open();
   return phone;
 }
 
@@ -169,7 +156,7 @@ describe("no edit is lost or lands in another cell, on a phone", () => {
       await enter(page, "C6", "Eve");
       await page.close();
       page = await context.newPage();
-      await page.goto(`${app!.url}/`);
+      await page.goto(`${road.url()}/`);
       await cell(page, "C5").waitFor();
       await settle(page, 400);
       await waitShown(page, "C6", "Eve");

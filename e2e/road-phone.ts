@@ -2,6 +2,9 @@
 // native dialogs and toasts as a person meets them, and `step`, which names the step that failed.
 
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { type RunningApp, startAppServer } from "./appserver.ts";
+import { launchChromium } from "./harness.ts";
 
 /** The phone the road is walked on. */
 export const PHONE = { width: 412, height: 915 };
@@ -39,6 +42,42 @@ export async function openPhone(browser: Browser, url: string): Promise<Phone> {
   await page.locator("#cell_B5").waitFor();
   await settle(page);
   return { context, page, errors };
+}
+
+/** The app server and a browser for a test file's phones, started before its tests and closed after. */
+export function usePhoneApp() {
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    app = await startAppServer();
+    browser = await launchChromium();
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  return {
+    /** The app's address. */
+    url: () => app!.url,
+    /** A fresh phone on the app's start page. */
+    open: () => openPhone(browser!, app!.url),
+    /** A phone opened before the tests of the block it is called in and closed after them. */
+    phoneForBlock(): Phone {
+      const phone = {} as Phone;
+
+      beforeAll(async () => {
+        Object.assign(phone, await openPhone(browser!, app!.url));
+      }, 60_000);
+
+      afterAll(async () => {
+        await phone.context?.close();
+      });
+      return phone;
+    },
+  };
 }
 
 /** Waits until the editor has finished its work (commands, recalculation, drawing, measuring). */

@@ -3,10 +3,8 @@
 // screen's open and delete; the cell menu's colour, font, undo, redo, cut and paste; the CSV and PDF
 // exports; and the account on the cloud service with a save, the web list and a copy to the device.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./appserver.ts";
-import { launchChromium } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   answerAlert,
   buttonIn,
@@ -19,8 +17,6 @@ import {
   goTab,
   menu,
   openFromFiles,
-  openPhone,
-  type Phone,
   saveAs,
   schedule,
   settle,
@@ -31,36 +27,12 @@ import {
   tapAt,
   tapCell,
   title,
+  usePhoneApp,
   waitShown,
   waitToast,
 } from "./road-phone.ts";
 
-let app: RunningApp | undefined;
-let browser: Browser | undefined;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-/** A phone opened before the tests of the block it is called in and closed after them. */
-function phoneForBlock(): Phone {
-  const phone = {} as Phone;
-
-  beforeAll(async () => {
-    Object.assign(phone, await openPhone(browser!, app!.url));
-  }, 60_000);
-
-  afterAll(async () => {
-    await phone.context?.close();
-  });
-  return phone;
-}
+const road = usePhoneApp();
 
 /** What a cell looks like: its text, text colour and font size. */
 function look(page: Page, coord: string): Promise<{ text: string; color: string; size: string }> {
@@ -79,7 +51,7 @@ async function deleteFromFiles(page: Page, name: string): Promise<void> {
 }
 
 describe("a person's road on the phone", () => {
-  const phone = phoneForBlock();
+  const phone = road.phoneForBlock();
 
   it("fills in two sheets, keeps them over a reload, saves, opens and deletes documents", async () => {
     const { page } = phone;
@@ -363,7 +335,7 @@ describe("a person's road on the phone", () => {
 });
 
 describe("the account on the cloud service, on a phone", () => {
-  const phone = phoneForBlock();
+  const phone = road.phoneForBlock();
 
   const loginState = (page: Page) =>
     page.evaluate(async () => (await (await fetch("/webapp?action=login")).json()).result as string);
