@@ -150,3 +150,69 @@ describe("a workbook in the browser", () => {
     await expect.poll(() => cellText("A1")).toBe("Plan first");
   }, 20000);
 });
+
+describe("a sheet rename in the browser", () => {
+  it("keeps every formula's value, in names as in cells, also after the save text is read back", async () => {
+    const idOf = (name: string) =>
+      page.evaluate(
+        (n) => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.SheetNameExistsInWorkBook(n),
+        name,
+      );
+    const report = await idOf("report");
+    const stock = await idOf("stock");
+    expect(await activate(report)).toBe("report");
+    await page.evaluate(() => {
+      const editor = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.editor;
+      editor.EditorScheduleSheetCommands(
+        "name define TOT =stock!B2\nset D1 formula TOT\nset D2 formula stock!B2+plan!B2\nset D3 formula sum(stock!B2,1)",
+        true,
+        false,
+      );
+    });
+    await expect.poll(() => cellText("D3")).toBe("22");
+    const values = () =>
+      page.evaluate(() => {
+        const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook;
+        const sheet = wb.sheetArr[wb.SheetNameExistsInWorkBook("report")].sheet;
+        return ["B2", "D1", "D2", "D3"].map((c) => sheet.cells.get(c).datavalue);
+      });
+    const before = await values();
+    expect(before).toEqual([42, 21, 22, 22]);
+
+    // Through the rename dialog, as a person renames the shown sheet.
+    expect(await activate(stock)).toBe("stock");
+    await page.evaluate(() => {
+      const Q = (globalThis as any).Quarro;
+      Q.WorkBookControlRenameSheet(Q.GetCurrentWorkBookControl());
+    });
+    await page.locator("#newSheetName").fill("sum");
+    await page.locator("#sheetRenameDialog input[type=button][value=Submit]").click();
+    expect(await page.locator("#sheetRenameDialog").count()).toBe(0);
+
+    const texts = () =>
+      page.evaluate(() => {
+        const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook;
+        const sheet = wb.sheetArr[wb.SheetNameExistsInWorkBook("report")].sheet;
+        return [sheet.names.TOT.definition, ...["B2", "D2", "D3"].map((c) => sheet.cells.get(c).formula)];
+      });
+    expect(await activate(report)).toBe("report");
+    await page.waitForTimeout(300);
+    expect(await values()).toEqual(before);
+    await expect.poll(() => cellText("D1")).toBe("21");
+    // The name is rewritten like the cells; a name that would read as a function is quoted; the
+    // other references keep their spelling.
+    expect(await texts()).toEqual(['="sum"!B2', '"sum"!B2*2', '"sum"!B2+plan!B2', 'sum("sum"!B2,1)']);
+
+    // The document saved and opened again keeps the values.
+    await page.evaluate(() => {
+      const Q = (globalThis as any).Quarro;
+      Q.WorkBookControlLoad(Q.WorkBookControlSaveSheet());
+    });
+    await page.waitForTimeout(300);
+    expect(await activate(await idOf("report"))).toBe("report");
+    await page.waitForTimeout(300);
+    await expect.poll(() => cellText("D2")).toBe("22");
+    expect(await values()).toEqual(before);
+    expect(await texts()).toEqual(['="sum"!B2', '"sum"!B2*2', '"sum"!B2+plan!B2', 'sum("sum"!B2,1)']);
+  });
+});
