@@ -114,9 +114,15 @@ describe("key states", () => {
       cursor: "A2",
     },
     {
-      name: "F2 opens the box empty; arrows stay in it; Enter saves and moves down",
+      name: "F2 opens the box with the cell's text; arrows stay in it; Enter saves and moves down",
       keys: ["[f2]", "[aleft]", "9", "[enter]"],
-      commands: ["set A1 value n 9"],
+      commands: ["set A1 value n 59"],
+      cursor: "A2",
+    },
+    {
+      name: "F2 then Enter without a change saves nothing",
+      keys: ["[f2]", "[enter]"],
+      commands: [],
       cursor: "A2",
     },
     { name: "F2 then Escape saves nothing", keys: ["[f2]", "9", "[esc]"], commands: [], cursor: "A1" },
@@ -128,6 +134,22 @@ describe("key states", () => {
     expect(r.editor.ecell?.coord).toBe(cursor);
     expect(r.editor.state).toBe("start");
     expect(r.box.shown).toBe(false);
+  });
+
+  it.each([
+    ["cell:B1:vtf:n:6:A1+1", "=A1+1"],
+    ["cell:B1:t:hello", "hello"],
+    ["cell:B1:vtc:n:0.5:50%", "50%"],
+    ["", ""],
+  ])("F2 on %j shows %j, as the prompt would, and Tab leaves the cell as it was", (line, shown) => {
+    const r = rig(text("version:1.5", "cell:A1:v:5", ...(line ? [line] : []), "sheet:c:5:r:10"));
+    r.editor.MoveECell("B1");
+    r.press("[f2]");
+    expect(r.box.GetText()).toBe(shown);
+    expect(r.editor.state).toBe("inputboxdirect");
+    r.press("[tab]");
+    expect(r.commands).toEqual([]);
+    expect(r.editor.ecell?.coord).toBe("C1");
   });
 
   it("keeps the edit open while pointing and writes the pointed cell after the formula text", () => {

@@ -5,6 +5,7 @@ import { crToCoord } from "../quarro/coords.ts";
 import { Callbacks } from "../quarro/sheet.ts";
 import { StoreAfterKeyChange } from "./hooks.ts";
 import { Keyboard, KeyboardFocus } from "./keyboard.ts";
+import { CellEditText } from "./saveedit.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
 /** The last characters after which a formula waits for a reference: pointing at a cell inserts it. */
@@ -138,9 +139,10 @@ function startTypedEdit(editor: TableEditor, ch: string): boolean {
   editor.state = "input";
   box.ShowInputBox(true);
   box.Focus();
+  // The start sheet is known before the first text reaches the echo, which compares with it.
+  startWorkingValues(editor);
   box.SetText(ch);
   box.Select("end");
-  startWorkingValues(editor);
   editor.RangeRemove();
   return false;
 }
@@ -214,7 +216,7 @@ function keyInInputBoxDirect(editor: TableEditor, ch: string, e: any): boolean {
   return true;
 }
 
-/** Opens an edit of the cursor cell inside the input box; true when it declines. */
+/** Opens an edit of the cursor cell inside the input box, holding the cell's text; true when it declines. */
 export function EditorOpenCellEdit(editor: TableEditor): true | undefined {
   const box = editor.inputBox;
   if (!editor.ecell || !box || !editable(editor)) return true;
@@ -227,10 +229,11 @@ export function EditorOpenCellEdit(editor: TableEditor): true | undefined {
   box.ShowInputBox(true);
   box.Focus();
   editor.state = "inputboxdirect";
-  box.SetText("");
+  startWorkingValues(editor);
+  // The box holds what the cell holds, so ending the edit without a change leaves the cell as it was.
+  box.SetText(CellEditText(editor.context.sheetobj, editor.ecell.coord));
   editor.DisplayCellContents();
   box.Select("end");
-  startWorkingValues(editor);
   return undefined;
 }
 
@@ -246,9 +249,9 @@ export function EditorAddToInput(editor: TableEditor, str: string, prefix?: stri
     box.ShowInputBox(true);
     if (box.element) box.element.disabled = false;
     box.Focus();
+    startWorkingValues(editor);
     box.SetText(`${prefix ?? ""}${str ?? ""}`);
     box.Select("end");
-    startWorkingValues(editor);
     editor.RangeRemove();
     return;
   }
