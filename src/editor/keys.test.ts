@@ -75,6 +75,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (Callbacks as any).IsCellEditable;
+  delete (Callbacks as any).IsCoordEditable;
   delete (Callbacks as any).editAutoSave;
   ResetKeyboard();
   vi.useRealTimers();
@@ -205,6 +206,19 @@ describe("key states", () => {
     expect(r.press("[del]", "[backspace]", "x", "[f2]")).toEqual([true, true, true, false]);
     expect(r.commands).toHaveLength(2);
     expect(r.editor.state).toBe("start");
+  });
+
+  it.each([
+    { fixed: [], commands: ["set B1:D2 empty"] },
+    { fixed: ["C1", "B2"], commands: ["set B1 empty\nset D1 empty\nset C2:D2 empty"] },
+    { fixed: ["B1", "C1", "D1", "B2", "C2", "D2"], commands: [] },
+  ])("empties a range on Delete but the cells $fixed that the form fixes", ({ fixed, commands }) => {
+    const r = rig();
+    (Callbacks as any).IsCoordEditable = (key: string) => !fixed.some((c) => key === `sheet1!${c}`);
+    r.editor.MoveECell("B1");
+    r.editor.range = { hasrange: true, top: 1, left: 2, bottom: 2, right: 4 };
+    expect(r.press("[del]")).toEqual([false]);
+    expect(r.commands).toEqual(commands);
   });
 
   it("never edits in a read-only editor", () => {

@@ -3,6 +3,7 @@
 
 import { crToCoord } from "../quarro/coords.ts";
 import { Callbacks } from "../quarro/sheet.ts";
+import { EditableSelectionParts } from "./clipboardkeys.ts";
 import { StoreAfterKeyChange } from "./hooks.ts";
 import { Keyboard, KeyboardFocus } from "./keyboard.ts";
 import { CellEditText } from "./saveedit.ts";
@@ -291,9 +292,15 @@ export function InputBoxOnMouseDown(_event?: any): boolean {
   return true;
 }
 
-/** Schedules a set command with the tail `cmd` for the range, or the cursor cell without one. */
+/**
+ * Schedules a set command with the tail `cmd` for the range, or the cursor cell without one; the
+ * cells of a range that the form fixes are left out.
+ */
 export function EditorApplySetCommandsToRange(editor: TableEditor, cmd: string): void {
   if (!editor.ecell && !editor.range.hasrange) return;
-  editor.EditorScheduleSheetCommands(`set ${rangeText(editor)} ${cmd}`, true, false);
+  const parts = EditableSelectionParts(editor);
+  if (parts.length > 0) {
+    editor.EditorScheduleSheetCommands(parts.map((part) => `set ${part} ${cmd}`).join("\n"), true, false);
+  }
   editor.DisplayCellContents();
 }
