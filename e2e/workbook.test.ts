@@ -214,5 +214,62 @@ describe("a sheet rename in the browser", () => {
     await expect.poll(() => cellText("D2")).toBe("22");
     expect(await values()).toEqual(before);
     expect(await texts()).toEqual(['="sum"!B2', '"sum"!B2*2', '"sum"!B2+plan!B2', 'sum("sum"!B2,1)']);
+    // The document opened again asks about its scripts again.
+    const question = page.locator("dialog.native-confirm[open]");
+    await expect.poll(() => question.count()).toBe(1);
+    await question.getByRole("button", { name: "Don't run", exact: true }).click();
+  });
+});
+
+describe("an edit in the input box", () => {
+  it("saves into the cell of the sheet shown when the box was pressed", async () => {
+    const idOf = (name: string) =>
+      page.evaluate(
+        (n) => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.SheetNameExistsInWorkBook(n),
+        name,
+      );
+    const stored = (sheetname: string, coord: string) =>
+      page.evaluate(
+        ([n, c]) => {
+          const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook;
+          return wb.sheetArr[wb.SheetNameExistsInWorkBook(n)].sheet.cells.get(c)?.datavalue;
+        },
+        [sheetname, coord],
+      );
+    // An edit typed on one sheet...
+    expect(await activate(await idOf("plan"))).toBe("plan");
+    await page.waitForTimeout(300);
+    await page.locator("#cell_B6").click();
+    await page.keyboard.type("5");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => stored("plan", "B6")).toBe(5);
+
+    // ...then one begun by a press on the box on another sheet (the one without scripts).
+    const other = await page.evaluate(() =>
+      Object.values((globalThis as any).Quarro.GetCurrentWorkBookControl().sheetButtonArr)
+        .map((entry: any) => entry.value as string)
+        .find((name) => name !== "plan" && name !== "report"),
+    );
+    expect(await activate(await idOf(other!))).toBe(other);
+    await page.waitForTimeout(300);
+    await page.locator("#cell_B6").click();
+    const box = page.locator("#formulabardiv input");
+    await box.click();
+    expect(
+      await page.evaluate(
+        () => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.editor.state,
+      ),
+    ).toBe("inputboxdirect");
+    await page.keyboard.type("77");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(500);
+    expect([await stored(other!, "B6"), await stored("plan", "B6")]).toEqual([77, 5]);
+    expect(
+      await page.evaluate(
+        () =>
+          (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.editor.workingvalues
+            .currentsheet,
+      ),
+    ).toBe(other);
   });
 });

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Callbacks } from "../quarro/sheet.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { load, text } from "../testing/kit.ts";
-import { ResetKeyboard } from "./keyboard.ts";
-import { EditorAddToInput, EditorProcessKey, IsPointingText } from "./keys.ts";
+import { Keyboard, ResetKeyboard } from "./keyboard.ts";
+import { EditorAddToInput, EditorProcessKey, InputBoxOnMouseDown, IsPointingText } from "./keys.ts";
 import { TableEditor } from "./tableeditor.ts";
 
 /** An input box as the key states use it: a real input element and the box's methods. */
@@ -219,6 +219,21 @@ describe("key states", () => {
     r.editor.range = { hasrange: true, top: 1, left: 2, bottom: 2, right: 4 };
     expect(r.press("[del]")).toEqual([false]);
     expect(r.commands).toEqual(commands);
+  });
+
+  it("starts an edit pressed on the box on the sheet shown, whatever sheet an earlier edit began on", () => {
+    const r = rig();
+    r.editor.MoveECell("C3");
+    Object.assign(r.editor.workingvalues, { startsheet: "other", startsheetid: "sheet9" });
+    Keyboard.focusTable = r.editor;
+    expect(InputBoxOnMouseDown()).toBe(true);
+    const { state, workingvalues: wv } = r.editor;
+    expect([state, wv.ecoord, wv.startsheet, wv.startsheetid]).toEqual([
+      "inputboxdirect",
+      "C3",
+      "sheet1",
+      "sheet1",
+    ]);
   });
 
   it("never edits in a read-only editor", () => {

@@ -275,13 +275,10 @@ export function InputBoxOnMouseDown(_event?: any): boolean {
   const wv = editor.workingvalues;
   if (editor.state === "start") {
     editor.state = "inputboxdirect";
-    const ecell = editor.ecell;
     wv.partialexpr = "";
-    if (ecell) {
-      wv.ecoord = ecell.coord;
-      wv.erow = ecell.row;
-      wv.ecol = ecell.col;
-    }
+    // The edit begins on the sheet shown: a start sheet left from an earlier edit elsewhere
+    // would send the save to that sheet.
+    if (editor.ecell) startWorkingValues(editor);
     editor.inputEcho?.ShowInputEcho?.(true);
   } else if (editor.state === "input") {
     wv.partialexpr = "";
