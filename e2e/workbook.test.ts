@@ -1,7 +1,8 @@
 // A workbook built into a page in a real browser: switching sheets shows each sheet's own cells
 // and fresh values from the others; a document's cell scripts run only after the user allowed
 // them, a failing one stops only itself; recalculate-all shows the spinner and ends on the
-// first sheet.
+// first sheet; a sheet rename keeps every formula's value; an edit in the input box saves into
+// the sheet shown.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -151,13 +152,25 @@ describe("a workbook in the browser", () => {
   }, 20000);
 });
 
+/** The id of the sheet of that name. */
+const idOf = (name: string) =>
+  page.evaluate(
+    (n) => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.SheetNameExistsInWorkBook(n),
+    name,
+  );
+
+/** The stored value of a cell of the sheet of that name. */
+const stored = (sheetname: string, coord: string) =>
+  page.evaluate(
+    ([n, c]) => {
+      const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook;
+      return wb.sheetArr[wb.SheetNameExistsInWorkBook(n)].sheet.cells.get(c)?.datavalue;
+    },
+    [sheetname, coord],
+  );
+
 describe("a sheet rename in the browser", () => {
   it("keeps every formula's value, in names as in cells, also after the save text is read back", async () => {
-    const idOf = (name: string) =>
-      page.evaluate(
-        (n) => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.SheetNameExistsInWorkBook(n),
-        name,
-      );
     const report = await idOf("report");
     const stock = await idOf("stock");
     expect(await activate(report)).toBe("report");
@@ -170,12 +183,7 @@ describe("a sheet rename in the browser", () => {
       );
     });
     await expect.poll(() => cellText("D3")).toBe("22");
-    const values = () =>
-      page.evaluate(() => {
-        const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook;
-        const sheet = wb.sheetArr[wb.SheetNameExistsInWorkBook("report")].sheet;
-        return ["B2", "D1", "D2", "D3"].map((c) => sheet.cells.get(c).datavalue);
-      });
+    const values = () => Promise.all(["B2", "D1", "D2", "D3"].map((c) => stored("report", c)));
     const before = await values();
     expect(before).toEqual([42, 21, 22, 22]);
 
@@ -223,19 +231,6 @@ describe("a sheet rename in the browser", () => {
 
 describe("an edit in the input box", () => {
   it("saves into the cell of the sheet shown when the box was pressed", async () => {
-    const idOf = (name: string) =>
-      page.evaluate(
-        (n) => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.SheetNameExistsInWorkBook(n),
-        name,
-      );
-    const stored = (sheetname: string, coord: string) =>
-      page.evaluate(
-        ([n, c]) => {
-          const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook;
-          return wb.sheetArr[wb.SheetNameExistsInWorkBook(n)].sheet.cells.get(c)?.datavalue;
-        },
-        [sheetname, coord],
-      );
     // An edit typed on one sheet...
     expect(await activate(await idOf("plan"))).toBe("plan");
     await page.waitForTimeout(300);
