@@ -156,11 +156,16 @@ describe("renaming a sheet", () => {
     };
     expect(texts()).toEqual(expected);
     expect(await valuesOfOther(built, coords)).toEqual(values);
+    const saved = WorkBookControlSaveSheet();
+
     // The rewrite is no step of its own: undo still takes back the last edit exactly.
     expect(other.sheet.changes.stack.length).toBe(undoSteps);
+    built.spreadsheet.editor.EditorScheduleSheetCommands("undo", true, false);
+    await settle();
+    expect(coords.map((c) => other.sheet.cells.get(c)?.formula ?? null)).toEqual(coords.map(() => null));
+    expect(Object.keys(other.sheet.names)).toEqual([]);
 
     // The document saved and read back.
-    const saved = WorkBookControlSaveSheet();
     const reread = buildWorkbook();
     WorkBookControlLoad(saved);
     await settle(300);
