@@ -1,7 +1,8 @@
 // A workbook built into a page in a real browser: switching sheets shows each sheet's own cells
 // and fresh values from the others; a document's cell scripts run only after the user allowed
 // them, a failing one stops only itself; recalculate-all shows the spinner and ends on the
-// first sheet.
+// first sheet; a sheet rename keeps every formula's value; an edit in the input box saves into
+// the sheet shown.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -149,4 +150,121 @@ describe("a workbook in the browser", () => {
     expect(shown).toBe("sheet3");
     await expect.poll(() => cellText("A1")).toBe("Plan first");
   }, 20000);
+});
+
+/** The id of the sheet of that name. */
+const idOf = (name: string) =>
+  page.evaluate(
+    (n) => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.SheetNameExistsInWorkBook(n),
+    name,
+  );
+
+/** The stored value of a cell of the sheet of that name. */
+const stored = (sheetname: string, coord: string) =>
+  page.evaluate(
+    ([n, c]) => {
+      const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook;
+      return wb.sheetArr[wb.SheetNameExistsInWorkBook(n)].sheet.cells.get(c)?.datavalue;
+    },
+    [sheetname, coord],
+  );
+
+describe("a sheet rename in the browser", () => {
+  it("keeps every formula's value, in names as in cells, also after the save text is read back", async () => {
+    const report = await idOf("report");
+    const stock = await idOf("stock");
+    expect(await activate(report)).toBe("report");
+    await page.evaluate(() => {
+      const editor = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.editor;
+      editor.EditorScheduleSheetCommands(
+        "name define TOT =stock!B2\nset D1 formula TOT\nset D2 formula stock!B2+plan!B2\nset D3 formula sum(stock!B2,1)",
+        true,
+        false,
+      );
+    });
+    await expect.poll(() => cellText("D3")).toBe("22");
+    const values = () => Promise.all(["B2", "D1", "D2", "D3"].map((c) => stored("report", c)));
+    const before = await values();
+    expect(before).toEqual([42, 21, 22, 22]);
+
+    // Through the rename dialog, as a person renames the shown sheet.
+    expect(await activate(stock)).toBe("stock");
+    await page.evaluate(() => {
+      const Q = (globalThis as any).Quarro;
+      Q.WorkBookControlRenameSheet(Q.GetCurrentWorkBookControl());
+    });
+    await page.locator("#newSheetName").fill("sum");
+    await page.locator("#sheetRenameDialog input[type=button][value=Submit]").click();
+    expect(await page.locator("#sheetRenameDialog").count()).toBe(0);
+
+    const texts = () =>
+      page.evaluate(() => {
+        const wb = (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook;
+        const sheet = wb.sheetArr[wb.SheetNameExistsInWorkBook("report")].sheet;
+        return [sheet.names.TOT.definition, ...["B2", "D2", "D3"].map((c) => sheet.cells.get(c).formula)];
+      });
+    expect(await activate(report)).toBe("report");
+    await page.waitForTimeout(300);
+    expect(await values()).toEqual(before);
+    await expect.poll(() => cellText("D1")).toBe("21");
+    // The name is rewritten like the cells; a name that would read as a function is quoted; the
+    // other references keep their spelling.
+    expect(await texts()).toEqual(['="sum"!B2', '"sum"!B2*2', '"sum"!B2+plan!B2', 'sum("sum"!B2,1)']);
+
+    // The document saved and opened again keeps the values.
+    await page.evaluate(() => {
+      const Q = (globalThis as any).Quarro;
+      Q.WorkBookControlLoad(Q.WorkBookControlSaveSheet());
+    });
+    await page.waitForTimeout(300);
+    expect(await activate(await idOf("report"))).toBe("report");
+    await page.waitForTimeout(300);
+    await expect.poll(() => cellText("D2")).toBe("22");
+    expect(await values()).toEqual(before);
+    expect(await texts()).toEqual(['="sum"!B2', '"sum"!B2*2', '"sum"!B2+plan!B2', 'sum("sum"!B2,1)']);
+    // The document opened again asks about its scripts again.
+    const question = page.locator("dialog.native-confirm[open]");
+    await expect.poll(() => question.count()).toBe(1);
+    await question.getByRole("button", { name: "Don't run", exact: true }).click();
+  });
+});
+
+describe("an edit in the input box", () => {
+  it("saves into the cell of the sheet shown when the box was pressed", async () => {
+    // An edit typed on one sheet...
+    expect(await activate(await idOf("plan"))).toBe("plan");
+    await page.waitForTimeout(300);
+    await page.locator("#cell_B6").click();
+    await page.keyboard.type("5");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => stored("plan", "B6")).toBe(5);
+
+    // ...then one begun by a press on the box on another sheet (the one without scripts).
+    const other = await page.evaluate(() =>
+      Object.values((globalThis as any).Quarro.GetCurrentWorkBookControl().sheetButtonArr)
+        .map((entry: any) => entry.value as string)
+        .find((name) => name !== "plan" && name !== "report"),
+    );
+    expect(await activate(await idOf(other!))).toBe(other);
+    await page.waitForTimeout(300);
+    await page.locator("#cell_B6").click();
+    const box = page.locator("#formulabardiv input");
+    await box.click();
+    expect(
+      await page.evaluate(
+        () => (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.editor.state,
+      ),
+    ).toBe("inputboxdirect");
+    await page.keyboard.type("77");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(500);
+    expect([await stored(other!, "B6"), await stored("plan", "B6")]).toEqual([77, 5]);
+    expect(
+      await page.evaluate(
+        () =>
+          (globalThis as any).Quarro.GetCurrentWorkBookControl().workbook.spreadsheet.editor.workingvalues
+            .currentsheet,
+      ),
+    ).toBe(other);
+  });
 });

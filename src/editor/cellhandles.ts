@@ -569,16 +569,21 @@ export function CellHandlesMouseUp(event: any): void {
       Range2Remove(editor);
       RangeRemove(editor);
     } else if (isFill(handles.dragtype)) {
-      const e =
-        handles.filltype === "Down"
-          ? { col: s.col, row: release.row }
-          : handles.filltype
-            ? { col: release.col, row: s.row }
-            : release;
+      // A fill reaches down or right from its start cell, never above or left of it: a fill from
+      // a cell above would copy that cell over the start cell.
+      const e = handles.filltype
+        ? fillTarget(handles, s, release)
+        : { col: Math.max(release.col, s.col), row: Math.max(release.row, s.row) };
       MoveECell(editor, crToCoord(e.col, e.row));
-      RangeExtend(editor);
-      if (editor.range.hasrange) {
-        command = `${handles.filltype === "Right" ? "fillright" : "filldown"} ${rangeCorners(editor.range)}${suffix}`;
+      if (e.col === s.col && e.row === s.row) {
+        handles.dragtype = "Nothing";
+        Range2Remove(editor);
+        RangeRemove(editor);
+      } else {
+        RangeExtend(editor);
+        if (editor.range.hasrange) {
+          command = `${handles.filltype === "Right" ? "fillright" : "filldown"} ${rangeCorners(editor.range)}${suffix}`;
+        }
       }
     } else if (isMove(handles.dragtype)) {
       editor.context.cursorsuffix = "";

@@ -107,6 +107,21 @@ describe("copy and cut", () => {
     expect(r.commands).toEqual([c.command]);
   });
 
+  it("Ctrl-X over a range copies all of it and empties only the cells the form does not fix, as one undo step", () => {
+    const r = rig("cell:A1:v:1", "cell:B1:v:2", "cell:A2:v:3", "cell:B2:v:4");
+    (Callbacks as any).IsCoordEditable = (key: string) => key !== "Sheet1!B1";
+    r.sheet.sheetname = "Sheet1";
+    r.editor.range = { hasrange: true, top: 1, left: 1, bottom: 2, right: 2 };
+    EditorCtrlkeyFunction(r.editor, "[ctrl-x]");
+    expect(r.commands).toEqual(["copy A1:B2 formulas\nerase A1 formulas\nerase A2:B2 formulas"]);
+    run(r.sheet, r.commands[0]);
+    const values = () => ["A1", "B1", "A2", "B2"].map((c) => r.sheet.cells.get(c)?.datavalue);
+    expect(values()).toEqual(["", 2, "", ""]);
+    expect(Clipboard.clipboard).toContain("cell:B2:v:4");
+    undo(r.sheet);
+    expect(values()).toEqual([1, 2, 3, 4]);
+  });
+
   it("does nothing at timer time without a current control", () => {
     const r = rig("cell:A1:v:1");
     resetEditorControlHooks();
@@ -204,17 +219,40 @@ describe("paste", () => {
     expect(r.area.style.display).toBe("none");
   });
 
-  it("reads an HTML paste area: table cells end with tabs", () => {
-    const r = rig("cell:A1:v:1");
+  it.each([
+    {
+      pasted: "a table",
+      markup:
+        "<table><tbody><tr><td>1</td><td>2</td></tr>\n  <tr><td> x </td><td>y</td></tr></tbody></table>",
+      cells: { A1: 1, B1: 2, C1: 9, A2: "x", B2: "y", A3: undefined },
+    },
+    {
+      pasted: "a table with a cell of two lines",
+      markup: "<table><tr><td>a<br>b</td><td>2</td></tr></table>",
+      cells: { A1: "a\nb", B1: 2, C1: 9, A2: undefined },
+    },
+    {
+      pasted: "lines of text with their tabs as non-breaking spaces",
+      markup: "1&nbsp;2<br>x&nbsp;y",
+      cells: { A1: 1, B1: 2, C1: 9, A2: "x", B2: "y" },
+    },
+    {
+      pasted: "lines in blocks",
+      markup: "<div>first</div><div>second</div>",
+      cells: { A1: "first", A2: "second", B1: undefined },
+    },
+  ])("reads an HTML paste area holding $pasted with its rows and cells", ({ markup, cells }) => {
+    const r = rig("cell:C1:v:9");
     const area = document.createElement("div");
     area.contentEditable = "true";
     document.body.appendChild(area);
     r.editor.pasteHTMLarea = area;
     EditorCtrlkeyFunction(r.editor, "[ctrl-v]");
-    area.innerHTML = "<table><tr><td>7</td><td>8</td></tr></table>";
+    area.innerHTML = markup;
     vi.advanceTimersByTime(ClipboardKeyWait);
     run(r.sheet, r.commands[0]);
-    expect([r.sheet.cells.get("A1")?.datavalue, r.sheet.cells.get("B1")?.datavalue]).toEqual([7, 8]);
+    const got = Object.fromEntries(Object.keys(cells).map((c) => [c, r.sheet.cells.get(c)?.datavalue]));
+    expect(got).toEqual(cells);
     expect(area.innerHTML).toBe("");
   });
 });

@@ -72,6 +72,42 @@ function selectionText(editor: TableEditor): string {
   return editor.ecell?.coord ?? "A1";
 }
 
+/** The key by which the editable-cells rules name a cell of the shown sheet. */
+function cellKey(editor: TableEditor, coord: string): string {
+  const sheetname = editor.workingvalues.currentsheet ?? editor.context.sheetobj.sheetname ?? "";
+  return `${sheetname}!${coord}`;
+}
+
+/**
+ * The selection as the blocks that a change may touch: the whole selection when the form's rules
+ * fix none of its cells, else each row's runs of cells that may be edited (none when every cell
+ * is fixed). Only the cursor cell is asked by the keys themselves; a range may reach over cells
+ * that must keep their contents.
+ */
+export function EditableSelectionParts(editor: TableEditor): string[] {
+  const whole = selectionText(editor);
+  const check = (Callbacks as any).IsCoordEditable;
+  const r = editor.range;
+  if (typeof check !== "function" || !r.hasrange) return [whole];
+  const parts: string[] = [];
+  let fixed = false;
+  for (let row = r.top!; row <= r.bottom!; row++) {
+    let runStart = 0;
+    for (let col = r.left!; col <= r.right! + 1; col++) {
+      const editable = col <= r.right! && !!check(cellKey(editor, crToCoord(col, row)));
+      if (col <= r.right! && !editable) fixed = true;
+      if (editable && !runStart) runStart = col;
+      else if (!editable && runStart) {
+        const first = crToCoord(runStart, row);
+        const last = crToCoord(col - 1, row);
+        parts.push(first === last ? first : `${first}:${last}`);
+        runStart = 0;
+      }
+    }
+  }
+  return fixed ? parts : [whole];
+}
+
 function targetCell(editor: TableEditor): string {
   const r = editor.range;
   if (r.hasrange) return crToCoord(r.left!, r.top!);
@@ -126,7 +162,14 @@ function copyOrCut(editor: TableEditor, charname: string): boolean {
   const selection = selectionText(editor);
   const cliptext = safeTabText(CreateSheetSave(editor.context.sheetobj, selection));
   const copy = charname === "[ctrl-c]" || editor.noEdit || !cursorMayBeEdited(editor);
-  editor.EditorScheduleSheetCommands(`${copy ? "copy" : "cut"} ${selection} formulas`, true, false);
+  const parts = copy ? [selection] : EditableSelectionParts(editor);
+  if (copy || (parts.length === 1 && parts[0] === selection)) {
+    editor.EditorScheduleSheetCommands(`${copy ? "copy" : "cut"} ${selection} formulas`, true, false);
+  } else {
+    // The whole selection goes to the clipboard; only the cells that may be edited are emptied.
+    const erase = parts.map((part) => `\nerase ${part} formulas`).join("");
+    editor.EditorScheduleSheetCommands(`copy ${selection} formulas${erase}`, true, false);
+  }
   if (!copy) StoreAfterKeyChange();
   if (area) {
     // displayed first: a text set while the field is not displayed can be lost
@@ -173,13 +216,60 @@ function startPaste(editor: TableEditor): boolean {
   return true;
 }
 
-/** The text an HTML paste area received, with its table cells ended by tabs. */
+const TableCells = new Set(["TD", "TH"]);
+// Elements whose end ends a line of the pasted text.
+const LineEnds = new Set(["TR", "DIV", "P", "LI", "TABLE"]);
+// Elements whose own text is only the white space between their rows and cells.
+const TableParts = new Set(["TABLE", "THEAD", "TBODY", "TFOOT", "TR"]);
+
+/**
+ * The plain text of pasted markup, as the tab reader takes it: a line at every row end, line
+ * break and block end, a tab between the cells of a row. White space in the markup counts as one
+ * blank, as it shows; a cell whose text holds a line break is quoted, so it stays one cell. A
+ * paste of plain text that holds no element but line breaks comes from a reader that turned each
+ * tab into a non-breaking space, which becomes a tab again.
+ */
+function pastedMarkupText(area: HTMLElement): string {
+  const plain = !area.querySelector(":not(br)");
+  const walk = (node: Node, out: string[]): void => {
+    const endLine = () => {
+      if (out.length > 0 && !out[out.length - 1].endsWith("\n")) out.push("\n");
+    };
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === 3) {
+        if (TableParts.has((node as Element).tagName)) continue;
+        const text = (child.nodeValue ?? "").replace(/[ \t\r\n]+/g, " ");
+        out.push(plain ? text.replace(/\u00a0/g, "\t") : text);
+      } else if (child.nodeType === 1) {
+        const tag = (child as Element).tagName;
+        if (tag === "BR") {
+          out.push("\n");
+        } else if (TableCells.has(tag)) {
+          const inner: string[] = [];
+          walk(child, inner);
+          const text = inner
+            .join("")
+            .replace(/^ +| +$/g, "")
+            .replace(/\n+$/, "");
+          out.push(text.includes("\n") || text.startsWith('"') ? `"${text.replace(/"/g, '""')}"` : text);
+          let next = (child as Element).nextElementSibling;
+          while (next && !TableCells.has(next.tagName)) next = next.nextElementSibling;
+          if (next) out.push("\t");
+        } else {
+          walk(child, out);
+          if (LineEnds.has(tag)) endLine();
+        }
+      }
+    }
+  };
+  const out: string[] = [];
+  walk(area, out);
+  return out.join("");
+}
+
+/** The text an HTML paste area received, with its rows and cells kept; the area is emptied and hidden. */
 function readHTMLArea(area: HTMLElement): string {
-  const mark = "\uFFFC";
-  const markup = area.innerHTML;
-  const hasElements = /<(?!br\b|\/br\b)[a-z!/]/i.test(markup);
-  area.innerHTML = hasElements ? markup.replace(/<\/td>/gi, `${mark}</td>`) : markup.replace(/&nbsp;/g, mark);
-  const text = (area.textContent ?? "").replace(/\uFFFC/g, "\t");
+  const text = pastedMarkupText(area);
   area.innerHTML = "";
   area.blur();
   area.style.display = "none";
@@ -269,11 +359,10 @@ function firstLockedCell(editor: TableEditor, save: string, target: string): str
   const lastrow = Math.min(LastRow, dest.row + Math.abs(to.row - from.row));
   // a block too large to ask about cell by cell is refused as a whole
   if ((lastcol - dest.col + 1) * (lastrow - dest.row + 1) > MaxPastedCells) return target;
-  const sheetname = editor.workingvalues.currentsheet ?? editor.context.sheetobj.sheetname ?? "";
   for (let row = dest.row; row <= lastrow; row++) {
     for (let col = dest.col; col <= lastcol; col++) {
       const coord = crToCoord(col, row);
-      if (!check(`${sheetname}!${coord}`)) return coord;
+      if (!check(cellKey(editor, coord))) return coord;
     }
   }
   return null;

@@ -5,10 +5,10 @@
 import { Constants } from "../quarro/constants.ts";
 import { Callbacks } from "../quarro/sheet.ts";
 import { GetElementPosition } from "../render/elements.ts";
-import { GetCellContents } from "../render/valuetype.ts";
 import { GetEditorCellElement } from "./geometry.ts";
 import { EditorHooks, EditTarget } from "./hooks.ts";
 import { InputBoxOnMouseDown } from "./keys.ts";
+import { CellEditText } from "./saveedit.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
 export class InputBox {
@@ -95,7 +95,7 @@ export function InputBoxDisplayCellContents(
   if (!inputbox || !coord) return;
   const editor = inputbox.editor;
   const element = inputbox.element;
-  let text = GetCellContents(editor.context.sheetobj, coord);
+  let text = CellEditText(editor.context.sheetobj, coord);
 
   if (text.includes("\n")) {
     text = String(Constants.s_inputboxdisplaynoteditable);
@@ -118,7 +118,6 @@ export function InputBoxDisplayCellContents(
     if (!floatInputLine(inputbox, coord)) return;
   }
 
-  if (Constants.QONoQuoteInInputBox && text.startsWith("'")) text = text.substring(1);
   inputbox.SetText(text);
   EditorHooks.autoSave(EditorHooks.selectedFile());
 }

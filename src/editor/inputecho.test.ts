@@ -5,8 +5,10 @@ import { RenderContext } from "../render/rendercontext.ts";
 import { load, text } from "../testing/kit.ts";
 import { DragInfo, ResetDragInfo } from "./drag.ts";
 import { usePageTests } from "./editortesting.ts";
+import { InputBox } from "./inputbox.ts";
 import { InputEcho, InputEchoInterval, OpenFunctionName } from "./inputecho.ts";
 import { KeyboardSetFocus, ResetKeyboard } from "./keyboard.ts";
+import { EditorProcessKey } from "./keys.ts";
 import { TableEditor } from "./tableeditor.ts";
 
 function echoRig() {
@@ -64,25 +66,42 @@ describe("input echo", () => {
     expect(echo.topprompt.style.display).toBe("block");
   });
 
-  it("polls the box every 50 ms while shown in a direct edit, and stops when hidden", () => {
+  it.each(["input", "inputboxdirect"] as const)(
+    "polls the box every 50 ms while shown in state %s, and stops when hidden",
+    (state) => {
+      Constants.QONoInputEcho = false;
+      const { editor, echo } = echoRig();
+      let boxText = "=";
+      editor.inputBox = { GetText: () => boxText } as any;
+      KeyboardSetFocus(editor);
+      editor.state = state;
+      echo.ShowInputEcho(true);
+      expect(echo.container.style.display).toBe("block");
+      boxText = "=SUM(";
+      vi.advanceTimersByTime(InputEchoInterval);
+      expect(echo.main.textContent).toBe("=SUM(_");
+      expect(echo.prompt.textContent).toBe("SUM(value1, value2, ...)");
+      echo.ShowInputEcho(false);
+      boxText = "gone";
+      vi.advanceTimersByTime(10 * InputEchoInterval);
+      expect(echo.main.textContent).toBe("=SUM(_");
+      expect(echo.container.style.display).toBe("none");
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it("names no other sheet from the first typed character of an edit on its own sheet", () => {
     Constants.QONoInputEcho = false;
     const { editor, echo } = echoRig();
-    let boxText = "=";
-    editor.inputBox = { GetText: () => boxText } as any;
-    KeyboardSetFocus(editor);
-    editor.state = "inputboxdirect";
-    echo.ShowInputEcho(true);
-    expect(echo.container.style.display).toBe("block");
-    boxText = "=SUM(";
-    vi.advanceTimersByTime(InputEchoInterval);
-    expect(echo.main.textContent).toBe("=SUM(_");
-    expect(echo.prompt.textContent).toBe("SUM(value1, value2, ...)");
-    echo.ShowInputEcho(false);
-    boxText = "gone";
-    vi.advanceTimersByTime(10 * InputEchoInterval);
-    expect(echo.main.textContent).toBe("=SUM(_");
-    expect(echo.container.style.display).toBe("none");
-    expect(vi.getTimerCount()).toBe(0);
+    const element = document.createElement("input");
+    document.body.appendChild(element);
+    new InputBox(element, editor);
+    Object.assign(editor.workingvalues, { currentsheet: "Sheet1", currentsheetid: "sheet1" });
+    editor.ecell = { coord: "C2", row: 2, col: 3 };
+    expect(EditorProcessKey(editor, "=")).toBe(false);
+    expect(echo.main.textContent).toBe("=_");
+    expect(echo.topprompt.style.display).toBe("none");
+    EditorProcessKey(editor, "[esc]");
   });
 
   it("drags the whole panel by its echo area", () => {

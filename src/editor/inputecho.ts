@@ -151,7 +151,8 @@ export function InputEchoHeartbeat(): void {
   const editor: any = Keyboard.focusTable;
   if (!editor || echoOff()) return;
   try {
-    if (editor.state === "inputboxdirect" && editor.inputBox) {
+    // The web view edits the box itself in both edit states: only a poll sees each character.
+    if ((editor.state === "input" || editor.state === "inputboxdirect") && editor.inputBox) {
       editor.inputEcho?.SetText(`${editor.inputBox.GetText()}_`);
     }
   } catch (error) {

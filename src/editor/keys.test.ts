@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Callbacks } from "../quarro/sheet.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { load, text } from "../testing/kit.ts";
-import { ResetKeyboard } from "./keyboard.ts";
-import { EditorAddToInput, EditorProcessKey, IsPointingText } from "./keys.ts";
+import { Keyboard, ResetKeyboard } from "./keyboard.ts";
+import { EditorAddToInput, EditorProcessKey, InputBoxOnMouseDown, IsPointingText } from "./keys.ts";
 import { TableEditor } from "./tableeditor.ts";
 
 /** An input box as the key states use it: a real input element and the box's methods. */
@@ -75,6 +75,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (Callbacks as any).IsCellEditable;
+  delete (Callbacks as any).IsCoordEditable;
   delete (Callbacks as any).editAutoSave;
   ResetKeyboard();
   vi.useRealTimers();
@@ -114,9 +115,15 @@ describe("key states", () => {
       cursor: "A2",
     },
     {
-      name: "F2 opens the box empty; arrows stay in it; Enter saves and moves down",
+      name: "F2 opens the box with the cell's text; arrows stay in it; Enter saves and moves down",
       keys: ["[f2]", "[aleft]", "9", "[enter]"],
-      commands: ["set A1 value n 9"],
+      commands: ["set A1 value n 59"],
+      cursor: "A2",
+    },
+    {
+      name: "F2 then Enter without a change saves nothing",
+      keys: ["[f2]", "[enter]"],
+      commands: [],
       cursor: "A2",
     },
     { name: "F2 then Escape saves nothing", keys: ["[f2]", "9", "[esc]"], commands: [], cursor: "A1" },
@@ -128,6 +135,22 @@ describe("key states", () => {
     expect(r.editor.ecell?.coord).toBe(cursor);
     expect(r.editor.state).toBe("start");
     expect(r.box.shown).toBe(false);
+  });
+
+  it.each([
+    ["cell:B1:vtf:n:6:A1+1", "=A1+1"],
+    ["cell:B1:t:hello", "hello"],
+    ["cell:B1:vtc:n:0.5:50%", "50%"],
+    ["", ""],
+  ])("F2 on %j shows %j, as the prompt would, and Tab leaves the cell as it was", (line, shown) => {
+    const r = rig(text("version:1.5", "cell:A1:v:5", ...(line ? [line] : []), "sheet:c:5:r:10"));
+    r.editor.MoveECell("B1");
+    r.press("[f2]");
+    expect(r.box.GetText()).toBe(shown);
+    expect(r.editor.state).toBe("inputboxdirect");
+    r.press("[tab]");
+    expect(r.commands).toEqual([]);
+    expect(r.editor.ecell?.coord).toBe("C1");
   });
 
   it("keeps the edit open while pointing and writes the pointed cell after the formula text", () => {
@@ -183,6 +206,34 @@ describe("key states", () => {
     expect(r.press("[del]", "[backspace]", "x", "[f2]")).toEqual([true, true, true, false]);
     expect(r.commands).toHaveLength(2);
     expect(r.editor.state).toBe("start");
+  });
+
+  it.each([
+    { fixed: [], commands: ["set B1:D2 empty"] },
+    { fixed: ["C1", "B2"], commands: ["set B1 empty\nset D1 empty\nset C2:D2 empty"] },
+    { fixed: ["B1", "C1", "D1", "B2", "C2", "D2"], commands: [] },
+  ])("empties a range on Delete but the cells $fixed that the form fixes", ({ fixed, commands }) => {
+    const r = rig();
+    (Callbacks as any).IsCoordEditable = (key: string) => !fixed.some((c) => key === `sheet1!${c}`);
+    r.editor.MoveECell("B1");
+    r.editor.range = { hasrange: true, top: 1, left: 2, bottom: 2, right: 4 };
+    expect(r.press("[del]")).toEqual([false]);
+    expect(r.commands).toEqual(commands);
+  });
+
+  it("starts an edit pressed on the box on the sheet shown, whatever sheet an earlier edit began on", () => {
+    const r = rig();
+    r.editor.MoveECell("C3");
+    Object.assign(r.editor.workingvalues, { startsheet: "other", startsheetid: "sheet9" });
+    Keyboard.focusTable = r.editor;
+    expect(InputBoxOnMouseDown()).toBe(true);
+    const { state, workingvalues: wv } = r.editor;
+    expect([state, wv.ecoord, wv.startsheet, wv.startsheetid]).toEqual([
+      "inputboxdirect",
+      "C3",
+      "sheet1",
+      "sheet1",
+    ]);
   });
 
   it("never edits in a read-only editor", () => {

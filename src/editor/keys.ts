@@ -3,8 +3,10 @@
 
 import { crToCoord } from "../quarro/coords.ts";
 import { Callbacks } from "../quarro/sheet.ts";
+import { EditableSelectionParts } from "./clipboardkeys.ts";
 import { StoreAfterKeyChange } from "./hooks.ts";
 import { Keyboard, KeyboardFocus } from "./keyboard.ts";
+import { CellEditText } from "./saveedit.ts";
 import type { TableEditor } from "./tableeditor.ts";
 
 /** The last characters after which a formula waits for a reference: pointing at a cell inserts it. */
@@ -138,9 +140,10 @@ function startTypedEdit(editor: TableEditor, ch: string): boolean {
   editor.state = "input";
   box.ShowInputBox(true);
   box.Focus();
+  // The start sheet is known before the first text reaches the echo, which compares with it.
+  startWorkingValues(editor);
   box.SetText(ch);
   box.Select("end");
-  startWorkingValues(editor);
   editor.RangeRemove();
   return false;
 }
@@ -214,7 +217,7 @@ function keyInInputBoxDirect(editor: TableEditor, ch: string, e: any): boolean {
   return true;
 }
 
-/** Opens an edit of the cursor cell inside the input box; true when it declines. */
+/** Opens an edit of the cursor cell inside the input box, holding the cell's text; true when it declines. */
 export function EditorOpenCellEdit(editor: TableEditor): true | undefined {
   const box = editor.inputBox;
   if (!editor.ecell || !box || !editable(editor)) return true;
@@ -227,10 +230,11 @@ export function EditorOpenCellEdit(editor: TableEditor): true | undefined {
   box.ShowInputBox(true);
   box.Focus();
   editor.state = "inputboxdirect";
-  box.SetText("");
+  startWorkingValues(editor);
+  // The box holds what the cell holds, so ending the edit without a change leaves the cell as it was.
+  box.SetText(CellEditText(editor.context.sheetobj, editor.ecell.coord));
   editor.DisplayCellContents();
   box.Select("end");
-  startWorkingValues(editor);
   return undefined;
 }
 
@@ -246,9 +250,9 @@ export function EditorAddToInput(editor: TableEditor, str: string, prefix?: stri
     box.ShowInputBox(true);
     if (box.element) box.element.disabled = false;
     box.Focus();
+    startWorkingValues(editor);
     box.SetText(`${prefix ?? ""}${str ?? ""}`);
     box.Select("end");
-    startWorkingValues(editor);
     editor.RangeRemove();
     return;
   }
@@ -271,13 +275,10 @@ export function InputBoxOnMouseDown(_event?: any): boolean {
   const wv = editor.workingvalues;
   if (editor.state === "start") {
     editor.state = "inputboxdirect";
-    const ecell = editor.ecell;
     wv.partialexpr = "";
-    if (ecell) {
-      wv.ecoord = ecell.coord;
-      wv.erow = ecell.row;
-      wv.ecol = ecell.col;
-    }
+    // The edit begins on the sheet shown: a start sheet left from an earlier edit elsewhere
+    // would send the save to that sheet.
+    if (editor.ecell) startWorkingValues(editor);
     editor.inputEcho?.ShowInputEcho?.(true);
   } else if (editor.state === "input") {
     wv.partialexpr = "";
@@ -288,9 +289,15 @@ export function InputBoxOnMouseDown(_event?: any): boolean {
   return true;
 }
 
-/** Schedules a set command with the tail `cmd` for the range, or the cursor cell without one. */
+/**
+ * Schedules a set command with the tail `cmd` for the range, or the cursor cell without one; the
+ * cells of a range that the form fixes are left out.
+ */
 export function EditorApplySetCommandsToRange(editor: TableEditor, cmd: string): void {
   if (!editor.ecell && !editor.range.hasrange) return;
-  editor.EditorScheduleSheetCommands(`set ${rangeText(editor)} ${cmd}`, true, false);
+  const parts = EditableSelectionParts(editor);
+  if (parts.length > 0) {
+    editor.EditorScheduleSheetCommands(parts.map((part) => `set ${part} ${cmd}`).join("\n"), true, false);
+  }
   editor.DisplayCellContents();
 }

@@ -1,11 +1,22 @@
 // Saving an edit: the answer typed for a cell becomes one `set` command with undo, sent through
 // the editor's gate, with the document stored at once and again by the one-second timer.
 
+import { Constants } from "../quarro/constants.ts";
 import { encodeForSave } from "../quarro/save.ts";
 import { Callbacks } from "../quarro/sheet.ts";
+import type { Sheet } from "../quarro/sheetdata.ts";
 import { DetermineValueType, GetCellContents } from "../render/valuetype.ts";
 import { EditorHooks } from "./hooks.ts";
 import type { TableEditor } from "./tableeditor.ts";
+
+/**
+ * The text of a cell as the input box and the prompt show it for editing: a formula with its "=",
+ * a text without the leading "'" when the box shows none. Saving it unchanged changes nothing.
+ */
+export function CellEditText(sheet: Sheet, coord: string): string {
+  const text = String(GetCellContents(sheet, coord));
+  return Constants.QONoQuoteInInputBox && text.startsWith("'") ? text.substring(1) : text;
+}
 
 /** The type tail and the value of the `set` command for a typed text. */
 export function TypedSetParts(text: string): { tail: string; value: string } {
