@@ -103,6 +103,11 @@ async function saveOnWeb(name: string, text = JSON.stringify({ numsheets: 1, nam
   expect(a.result).toBe("ok");
 }
 
+/** A document's item form read back, but for the time of day it was written at. */
+function savedText(data: unknown): unknown {
+  return { ...JSON.parse(decodeURIComponent(data as string)), timestamp: "any" };
+}
+
 /** The one login check still open, once there is exactly one. */
 function waitForCheck(fake: RecordingHttpClient) {
   return vi.waitFor(
@@ -329,7 +334,7 @@ describe("saving to the web", () => {
     const list = await cloudService.request({ action: "listdir", appname });
     expect(list.data).toEqual([name]);
     const got = await cloudService.request({ action: "getfile", fname: name, appname });
-    expect(decodeURIComponent(got.data as string)).toBe(book.text());
+    expect(savedText(got.data)).toEqual(savedText(encodeURIComponent(book.text())));
     expect(ShellGlobals.selectedFile).toBe("default");
 
     // Cancel, an empty name and one of 30 characters send nothing; the last is told why.
@@ -384,7 +389,7 @@ describe("saving to the web", () => {
     await waitFor(() => expect(toasts()).toEqual(["File week updated successfully"]));
     expect(p.activity.calls).toEqual(["overlay Saving...", "hide overlay"]);
     const got = await cloudService.request({ action: "getfile", fname: "week", appname });
-    expect(decodeURIComponent(got.data as string)).toBe(book.text());
+    expect(savedText(got.data)).toEqual(savedText(encodeURIComponent(book.text())));
   });
 
   it("an unreachable service ends the save, tells the user and leaves nothing blocked", async () => {
