@@ -40,19 +40,21 @@ async function openAt(options: { server?: AppServerOptions; host?: string } = {}
   await settle();
 }
 
-/** Registers an account through the service, from the page. */
-function register(uuid: string, password: string): Promise<string> {
+/** A post to the service from the page, its fields in the body as the app sends credentials; the result. */
+function post(action: string, fields: Record<string, string>): Promise<string> {
   return page.evaluate(
-    async ([u, p]) => {
-      const res = await fetch("/webapp?action=register&appname=Tarnwick", {
+    async ([a, f]) => {
+      const res = await fetch(`/webapp?action=${a}&appname=Tarnwick`, {
         method: "POST",
-        body: new URLSearchParams({ uuid: u, password: p }),
+        body: new URLSearchParams(f),
       });
       return (await res.json()).result as string;
     },
-    [uuid, password],
+    [action, fields] as const,
   );
 }
+
+const register = (uuid: string, password: string) => post("register", { uuid, password });
 
 /** Opens the login dialog from the Account screen's toggle and logs in; the service's answer. */
 async function logInOnAccount(uuid: string, password: string): Promise<PlaywrightResponse> {
@@ -105,8 +107,7 @@ describe("Tarnwick Web", () => {
   it("refuses to save to the web a name of 30 characters, sending nothing, and saves one of 29", async () => {
     await openAt();
     expect(await register("long@example.com", "a long password")).toBe("ok");
-    await logInOnAccount("long@example.com", "a long password");
-    await toast("Login successful");
+    expect(await post("login", { uuid: "long@example.com", password: "a long password" })).toBe("ok");
 
     const long = "Delivery schedule for the week";
     const shorter = long.slice(0, 29);
