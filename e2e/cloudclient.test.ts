@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cloudPageHelpers } from "./cloudpage.ts";
 import { appPageHelpers, type OpenedApp, openApp } from "./setup.ts";
 
 let opened: OpenedApp | undefined;
@@ -18,12 +19,7 @@ beforeAll(async () => {
 afterAll(async () => opened?.close());
 
 const { hash, title, tab, menuEntry, settle } = appPageHelpers(() => page, 400);
-
-const toggle = () => page.getByRole("switch", { name: "Tarnwick Web" });
-
-async function toast(text: string): Promise<void> {
-  await page.getByRole("status").filter({ hasText: text }).first().waitFor({ timeout: 10000 });
-}
+const { toggle, toast, loginCheck, fillDialog } = cloudPageHelpers(() => page);
 
 /** Sets a cell of the shown sheet through the editor, as an edit does. */
 async function setCell(coord: string, text: string): Promise<void> {
@@ -44,17 +40,6 @@ const cellValue = (coord: string) =>
         ?.datavalue,
     coord,
   );
-
-const loginCheck = () =>
-  page.evaluate(async () => (await (await fetch("/webapp?action=login")).json()).result as string);
-
-async function fillDialog(name: string, email: string, password: string, submit: string): Promise<void> {
-  const dialog = page.getByRole("dialog", { name });
-  await dialog.waitFor();
-  await dialog.getByRole("textbox", { name: "Email" }).fill(email);
-  await dialog.getByLabel("Password").fill(password);
-  await dialog.getByRole("button", { name: submit, exact: true }).click();
-}
 
 describe("the cloud file client", () => {
   it("registers, logs in, saves to the web, opens and copies from there, and logs out", async () => {

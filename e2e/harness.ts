@@ -17,9 +17,14 @@ export function findChromium(): string {
   throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Launches headless chromium, with `args` after the usual switches. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   // Playwright itself adds --no-sandbox where the sandbox cannot run (as root).
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...HEADLESS_ARGS] });
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...HEADLESS_ARGS, ...args],
+  });
 }
 
 export interface PageServer {

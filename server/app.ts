@@ -10,7 +10,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { newPdfToken, PdfRenderer, pdfTokenHash, QueueFullError } from "./pdf.ts";
-import { type Answer, fail, field, isCrossSite, ownOrigin } from "./requests.ts";
+import { type Answer, fail, field, isCrossSite, isLoopbackHost, ownOrigin } from "./requests.ts";
 import type { Store } from "./store.ts";
 import { openPostgresStore } from "./store-postgres.ts";
 import { openSqliteStore } from "./store-sqlite.ts";
@@ -198,6 +198,8 @@ export async function buildApp(options: AppServerOptions = {}): Promise<BuiltApp
 
   if (hasStatic) {
     await app.register(fastifyStatic, { root: staticDir, index: ["index.html"] });
+    // The app's pages link the icon; a browser on a page that links none (a PDF) asks here.
+    app.get("/favicon.ico", async (_request, reply) => reply.redirect("/favicon.svg", 301));
   } else {
     app.get("/", async (_request, reply) =>
       reply
@@ -226,6 +228,19 @@ export interface AppServer extends BuiltApp {
   /** http://host:port of the listening server. */
   url: string;
   close(): Promise<void>;
+}
+
+/**
+ * What to tell at start-up when the server listens beyond this machine over plain http without a
+ * proxy in front (logins and session cookies then cross the network unencrypted); null otherwise.
+ */
+export function plainHttpWarning(host: string, trustProxy: boolean): string | null {
+  if (isLoopbackHost(host) || trustProxy) return null;
+  return (
+    `Warning: Tarnwick listens on ${host} over plain http, so passwords and sessions travel ` +
+    "unencrypted on the network. Beyond a network you trust, serve it through an HTTPS reverse " +
+    "proxy (with TRUST_PROXY=1)."
+  );
 }
 
 /** Builds the server and listens on `host`:`port`. */

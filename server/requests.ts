@@ -1,5 +1,5 @@
 // Reading a request: its fields (query or form body), its own origin, whether it came from another
-// site, and whether it was made to a loopback address.
+// site; and whether a host is one that only this machine reaches.
 
 import type { FastifyReply, FastifyRequest } from "fastify";
 
@@ -44,7 +44,7 @@ export function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`.toLowerCase();
 }
 
-/** Hosts that only this machine reaches: cookies may go without the Secure flag there. */
+/** Hosts that only this machine reaches (a listening address or a host name). */
 export function isLoopbackHost(hostname: string): boolean {
   const h = hostname.toLowerCase().replace(/^\[|\]$/g, "");
   return h === "localhost" || h.endsWith(".localhost") || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);

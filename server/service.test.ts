@@ -1,9 +1,12 @@
 // The cloud file service over HTTP, the same cases against both stores: accounts and the cookie
 // session, documents per account, names as opaque keys, and refusals that leave data in place.
 
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { createServer as createHttpsServer, request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BuiltApp, buildApp } from "./app.ts";
 import { startTestPostgres, type TestPostgres } from "./testing-postgres.ts";
@@ -180,7 +183,7 @@ describe.each(["sqlite", "postgres"] as const)("the cloud file service on %s", (
     expect((await c.login(other, "x")).body.result).toBe("fail");
   });
 
-  it("sets an HttpOnly, SameSite=Lax session cookie, Secure except on loopback, renewed on login", async () => {
+  it("sets an HttpOnly, SameSite=Lax session cookie, renewed on login", async () => {
     const uuid = newEmail();
     const local = new Client(built);
     await local.register(uuid, "secret");
@@ -201,12 +204,6 @@ describe.each(["sqlite", "postgres"] as const)("the cloud file service on %s", (
     const stale = new Client(built);
     stale.cookie = firstToken;
     expect((await stale.check()).body.result).toBe("fail");
-
-    for (const host of ["tarnwick.example.com", "10.1.2.3:8080"]) {
-      const remote = new Client(built, host);
-      const res = await remote.login(uuid, "secret");
-      expect(res.setCookie.join("\n"), host).toMatch(/; Secure/i);
-    }
   });
 
   it("ends the session on the server at logout", async () => {
@@ -370,6 +367,111 @@ describe.each(["sqlite", "postgres"] as const)("the cloud file service on %s", (
       expect((await same.get("lasting")).body).toEqual({ result: "ok", data: "still here" });
     } finally {
       await again.app.close();
+    }
+  });
+});
+
+describe("the session cookie's Secure flag", () => {
+  // Secure follows the scheme the browser used, never the host: a browser keeps a Secure cookie
+  // only from an https answer and drops one that an http answer sets.
+  let dir: string;
+  let direct: BuiltApp;
+  let proxied: BuiltApp;
+  const uuid = "cookie@example.com";
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "tarnwick-cookie-"));
+    const build = async (name: string, trustProxy: boolean) => {
+      const built = await buildApp({ dataDir: join(dir, name), staticDir: join(dir, "no-app"), trustProxy });
+      expect((await new Client(built).register(uuid, "secret")).body.result).toBe("ok");
+      return built;
+    };
+    direct = await build("direct", false);
+    proxied = await build("proxied", true);
+  });
+  afterAll(async () => {
+    await direct?.app.close();
+    await proxied?.app.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const sessionLine = (lines: string[]) => lines.find((l) => l.startsWith(`${SESSION_COOKIE}=`)) ?? "";
+
+  it.each([
+    ["loopback http", false, "direct", "127.0.0.1:8080", undefined],
+    ["LAN http", false, "direct", "192.168.1.20:8080", undefined],
+    ["a host name over http", false, "direct", "tarnwick.example.com", undefined],
+    ["a forwarded https header while no proxy is trusted", false, "direct", "tarnwick.example.com", "https"],
+    ["https through a trusted proxy", true, "proxied", "tarnwick.example.com", "https"],
+    ["http through a trusted proxy", false, "proxied", "192.168.1.20:8080", "http"],
+  ] as const)("%s: Secure %s", async (_case, secure, which, host, forwarded) => {
+    const c = new Client(which === "direct" ? direct : proxied, host);
+    const headers: Fields = forwarded ? { "x-forwarded-proto": forwarded } : {};
+    const login = await c.send(
+      "POST",
+      { action: "login" },
+      { uuid, password: "secret", appname: "Tarnwick" },
+      headers,
+    );
+    expect(login.body.result).toBe("ok");
+    const set = sessionLine(login.setCookie);
+    expect(set).toMatch(/; HttpOnly/i);
+    expect(/; Secure/i.test(set)).toBe(secure);
+    // The session works from that client, and logging out clears the cookie with the same flags.
+    expect((await c.send("GET", { action: "login" }, undefined, headers)).body.result).toBe("ok");
+    const out = await c.send("POST", { action: "logout", appname: "Tarnwick" }, undefined, headers);
+    expect(/; Secure/i.test(sessionLine(out.setCookie))).toBe(secure);
+  });
+
+  it("https on a TLS connection: Secure true", async () => {
+    // A throwaway certificate for localhost, and the same server's routes behind a TLS listener.
+    const run = promisify(execFile);
+    await run("openssl", [
+      ...["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"],
+      ...[
+        "-keyout",
+        join(dir, "key.pem"),
+        "-out",
+        join(dir, "cert.pem"),
+        "-subj",
+        "/CN=localhost",
+        "-days",
+        "1",
+      ],
+    ]);
+    const cert = await readFile(join(dir, "cert.pem"));
+    await direct.app.ready();
+    const tls = createHttpsServer({ key: await readFile(join(dir, "key.pem")), cert }, (req, res) =>
+      direct.app.routing(req, res),
+    );
+    await new Promise<void>((resolve) => tls.listen(0, "127.0.0.1", resolve));
+    try {
+      const address = tls.address();
+      const port = address && typeof address === "object" ? address.port : 0;
+      const body = new URLSearchParams({ uuid, password: "secret", appname: "Tarnwick" }).toString();
+      const lines = await new Promise<string[]>((resolve, reject) => {
+        const req = httpsRequest(
+          {
+            host: "127.0.0.1",
+            port,
+            path: "/webapp?action=login",
+            method: "POST",
+            servername: "localhost",
+            ca: cert,
+            checkServerIdentity: () => undefined,
+            headers: { "content-type": "application/x-www-form-urlencoded", host: `localhost:${port}` },
+          },
+          (res) => {
+            res.resume();
+            res.on("end", () => resolve(res.headers["set-cookie"] ?? []));
+          },
+        );
+        req.on("error", reject);
+        req.end(body);
+      });
+      expect(sessionLine(lines)).toMatch(/; Secure/i);
+    } finally {
+      await new Promise((resolve) => tls.close(resolve));
     }
   });
 });

@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import { dummyHash, hashPassword, verifyPassword } from "./passwords.ts";
-import { type Answer, bodyField, fail, field, isLoopbackHost, queryHas, storable } from "./requests.ts";
+import { type Answer, bodyField, fail, field, queryHas, storable } from "./requests.ts";
 import type { Store } from "./store.ts";
 
 export const SESSION_COOKIE = "tarnwick_session";
@@ -79,12 +79,14 @@ export function registerWebapp(
     return token ? store.sessionUser(tokenHash(token), Date.now()) : undefined;
   }
 
+  // Secure when the request came over https, on a TLS connection or through a trusted proxy that
+  // says so: a browser drops a Secure cookie that an http answer sets, whatever the host.
   function cookieOptions(request: FastifyRequest) {
     return {
       path: "/",
       httpOnly: true,
       sameSite: "lax" as const,
-      secure: !isLoopbackHost(request.hostname),
+      secure: request.protocol === "https",
     };
   }
 

@@ -11,7 +11,7 @@ import { RecordingHttpClient, setHttpClient } from "../platform/http.ts";
 import { NodeHttpClient } from "../platform/http-node.ts";
 import { ScreenKit } from "../platform/screenkit.ts";
 import { installTestPlatform, type TestPlatform } from "../platform/services.ts";
-import { appname, cloudService, REQUEST_FAILED, request, webRequest } from "./cloud.ts";
+import { appname, cloudService, REQUEST_FAILED, request, TOO_MANY_ATTEMPTS, webRequest } from "./cloud.ts";
 import { saveAsToWeb, updateToWeb } from "./cloudsave.ts";
 import type { AccountController } from "./screens/account.ts";
 import { controllers, defineScreens } from "./screens/app.ts";
@@ -102,6 +102,11 @@ async function saveOnWeb(name: string, text = JSON.stringify({ numsheets: 1, nam
     appname,
   });
   expect(a.result).toBe("ok");
+}
+
+/** A document's item form read back, but for the time of day it was written at. */
+function savedText(data: unknown): unknown {
+  return { ...JSON.parse(decodeURIComponent(data as string)), timestamp: "any" };
 }
 
 /** The one login check still open, once there is exactly one. */
@@ -314,8 +319,8 @@ describe("saving to the web", () => {
     expect(p.activity.calls).toEqual([]);
 
     await loggedIn();
-    const name = "  a name of forty characters with blanks";
-    expect(name).toHaveLength(40);
+    const name = "  a name of 29 with blanks   ";
+    expect(name).toHaveLength(29);
     saveAsToWeb();
     const prompt = p.dialogs.last();
     expect([prompt.message, prompt.title, prompt.buttons, prompt.defaultText]).toEqual([
@@ -330,17 +335,48 @@ describe("saving to the web", () => {
     const list = await cloudService.request({ action: "listdir", appname });
     expect(list.data).toEqual([name]);
     const got = await cloudService.request({ action: "getfile", fname: name, appname });
-    expect(decodeURIComponent(got.data as string)).toBe(book.text());
+    expect(savedText(got.data)).toEqual(savedText(encodeURIComponent(book.text())));
     expect(ShellGlobals.selectedFile).toBe("default");
 
-    // Cancel and an empty name send nothing.
+    // Cancel, an empty name and one of 30 characters send nothing; the last is told why.
     const before = toasts().length;
+    const fake = new RecordingHttpClient();
+    setHttpClient(fake);
     saveAsToWeb();
     p.dialogs.last().answer(1, "x");
     saveAsToWeb();
     p.dialogs.last().answer(2, "");
+    saveAsToWeb();
+    p.dialogs.last().answer(2, `${name}x`);
+    const alert = p.dialogs.last();
+    expect([alert.kind, alert.message, alert.title]).toEqual([
+      "alert",
+      "Filename too long  \n\n Please enter a file name less than 30 characters",
+      "Save As",
+    ]);
     await new Promise((r) => setTimeout(r, 50));
+    expect(fake.requests).toEqual([]);
     expect(toasts()).toHaveLength(before);
+  });
+
+  it("a save refused for too many attempts tells the person to wait", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const fake = new RecordingHttpClient();
+    setHttpClient(fake);
+    try {
+      for (const [status, told] of [
+        [429, TOO_MANY_ATTEMPTS],
+        [503, REQUEST_FAILED],
+      ] as const) {
+        saveAsToWeb();
+        p.dialogs.last().answer(2, "week");
+        fake.next().reply(status, { result: "fail" });
+        await waitFor(() => expect(toasts().at(-1)).toBe(told));
+      }
+      expect(p.activity.calls).toEqual([]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('Save to web: refuses "default", stores the current name behind the overlay', async () => {
@@ -354,7 +390,7 @@ describe("saving to the web", () => {
     await waitFor(() => expect(toasts()).toEqual(["File week updated successfully"]));
     expect(p.activity.calls).toEqual(["overlay Saving...", "hide overlay"]);
     const got = await cloudService.request({ action: "getfile", fname: "week", appname });
-    expect(decodeURIComponent(got.data as string)).toBe(book.text());
+    expect(savedText(got.data)).toEqual(savedText(encodeURIComponent(book.text())));
   });
 
   it("an unreachable service ends the save, tells the user and leaves nothing blocked", async () => {

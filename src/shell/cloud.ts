@@ -11,6 +11,16 @@ export const appname = "Tarnwick";
 /** Told when a request got no usable answer (no connection, a time-out, an error status). */
 export const REQUEST_FAILED = "The request failed. Please check the connection and try again";
 
+/** Told when the service refused a request for too many attempts (HTTP 429). */
+export const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a few minutes and try again.";
+
+/** The service answered with a status other than 2xx. */
+export class ServiceStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`The service answered ${status}`);
+  }
+}
+
 export interface RequestRecord {
   type: "GET" | "POST";
   url: string;
@@ -31,7 +41,7 @@ export function webappAddress(): string {
 
 /** The answer when it is a 2xx JSON object with a text `result`; else an error naming what is wrong. */
 export function judgeAnswer(answer: HttpAnswer): CloudAnswer {
-  if (answer.status < 200 || answer.status >= 300) throw new Error(`The service answered ${answer.status}`);
+  if (answer.status < 200 || answer.status >= 300) throw new ServiceStatusError(answer.status);
   const body = answer.data as any;
   if (!body || typeof body !== "object" || Array.isArray(body) || typeof body.result !== "string")
     throw new Error("The service's answer is not readable");
@@ -45,12 +55,12 @@ export function webRequest(type: "GET" | "POST", data: Fields): RequestRecord {
 
 /**
  * The first client: the fields as the query of a GET or the form body of a POST; the callback gets
- * the answer's `result`, or nothing when the request failed (which is logged).
+ * the answer's `result`, or nothing and the error when the request failed (which is logged).
  */
-export function request(record: RequestRecord, callback: (result?: string) => void): void {
-  const call = (result?: string) => {
+export function request(record: RequestRecord, callback: (result?: string, error?: unknown) => void): void {
+  const call = (result?: string, error?: unknown) => {
     try {
-      callback(result);
+      callback(result, error);
     } catch (e) {
       console.error(e);
     }
@@ -69,7 +79,7 @@ export function request(record: RequestRecord, callback: (result?: string) => vo
     (answer) => call(answer.result),
     (e) => {
       console.log("The request failed", e);
-      call(undefined);
+      call(undefined, e);
     },
   );
 }
@@ -103,8 +113,8 @@ export const cloudService = {
   },
 };
 
-/** Tells the user that a request failed (after logging why). */
+/** Tells the user that a request failed (after logging why): to wait when it was refused as one too many. */
 export function tellRequestFailed(error: unknown): void {
   console.log("The request failed", error);
-  toast(REQUEST_FAILED);
+  toast(error instanceof ServiceStatusError && error.status === 429 ? TOO_MANY_ATTEMPTS : REQUEST_FAILED);
 }

@@ -5,8 +5,10 @@ import { getActivity } from "../platform/activity.ts";
 import { nativeAlert, nativePrompt } from "../platform/dialogs.ts";
 import { toast } from "../platform/toast.ts";
 import { appname, request, tellRequestFailed, webRequest } from "./cloud.ts";
+import { alertNameTooLong } from "./store.ts";
 import { getDocumentEngine } from "./storeengine.ts";
 import { encodeDocument, getName } from "./storeitems.ts";
+import { MAX_NAME_LENGTH } from "./storekeys.ts";
 
 const LOGIN_REQUIRED = "Login required.Please log in and continue";
 
@@ -23,10 +25,10 @@ function uploadedDocument(): string | null {
 
 /** Runs `next` once the service says this client is logged in; tells the user otherwise. */
 function whenLoggedIn(next: () => void): void {
-  request(webRequest("GET", { action: "login" }), (result) => {
+  request(webRequest("GET", { action: "login" }), (result, error) => {
     if (result === "ok") next();
     else if (result === "fail") toast(LOGIN_REQUIRED);
-    else if (result === undefined) tellRequestFailed("the login check got no answer");
+    else if (result === undefined) tellRequestFailed(error);
   });
 }
 
@@ -37,6 +39,11 @@ export function saveAsToWeb(): void {
     (answer) => {
       const name = answer.input1 ?? "";
       if (answer.buttonIndex === 1 || answer.buttonIndex === 0 || name === "") return;
+      // Such a name could never come back: the device opens and copies none of 30 or more.
+      if (name.length >= MAX_NAME_LENGTH) {
+        alertNameTooLong();
+        return;
+      }
       const data = uploadedDocument();
       if (data === null) return;
       whenLoggedIn(() => {

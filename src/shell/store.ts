@@ -16,6 +16,11 @@ function saveAsAlert(message: string): void {
   nativeAlert(message, undefined, "Save As", "Done");
 }
 
+/** Save As's refusal of a name of 30 characters or more. */
+export function alertNameTooLong(): void {
+  saveAsAlert("Filename too long  \n\n Please enter a file name less than 30 characters");
+}
+
 /** Stores the open workbook under a new name (blanks removed) and makes it current. */
 export function saveAsOk(name: string): void {
   name = String(name ?? "");
@@ -28,7 +33,7 @@ export function saveAsOk(name: string): void {
     return;
   }
   if (name.length >= MAX_NAME_LENGTH) {
-    saveAsAlert("Filename too long  \n\n Please enter a file name less than 30 characters");
+    alertNameTooLong();
     return;
   }
   name = name.replace(/ /g, "");
