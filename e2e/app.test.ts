@@ -147,7 +147,7 @@ describe("first launch", () => {
 });
 
 describe("device templates", () => {
-  it("switches to the phone template, whose receipt has checkmarks that a tap toggles", async () => {
+  it("switches to the phone template, whose receipt has checkmarks that a tap toggles without a prompt", async () => {
     await page.evaluate(() => (globalThis as any).Quarro.controllers.get("HomeCtrl").chooseDevice("phone"));
     const ask = page.getByRole("alertdialog", { name: "Select Device" });
     await ask.getByRole("button", { name: "Ok" }).click();
@@ -182,19 +182,18 @@ describe("device templates", () => {
     ).toBe("receipt");
     const mark = () => cell("C9").evaluate((el) => el.querySelector("img")?.getAttribute("src") ?? null);
     expect(await mark()).toBeNull();
-    // The tap toggles the mark before the cell's prompt opens; Cancel leaves the mark.
+    // The tap toggles the mark and opens no prompt.
     for (const expected of ["checkmark.png", null]) {
-      const prompt = await tap("C9");
+      await cell("C9").click();
+      await settle();
       expect(await mark()).toBe(expected);
+      expect(await page.getByRole("dialog", { name: "Input" }).count()).toBe(0);
       // The checkmark is the app's own picture, and it loads.
       if (expected)
         await page.waitForFunction(() => {
           const img = document.querySelector<HTMLImageElement>("#cell_C9 img");
           return !!img && img.complete && img.naturalWidth > 0;
         });
-      await prompt.getByRole("button", { name: "Cancel" }).click();
-      await settle();
-      expect(await mark()).toBe(expected);
     }
     expect(errors).toEqual([]);
   }, 60_000);

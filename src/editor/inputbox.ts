@@ -115,11 +115,26 @@ export function InputBoxDisplayCellContents(
       if (typeof Callbacks.showprompt === "function") Callbacks.showprompt(coord);
       return;
     }
+    // A checkmark cell is toggled by its tap; its markup is never put up for typing.
+    if (typeof Callbacks.IsCheckmarkCell === "function" && Callbacks.IsCheckmarkCell(coord)) {
+      hideInputLine(inputbox);
+      return;
+    }
     if (!floatInputLine(inputbox, coord)) return;
   }
 
   inputbox.SetText(text);
   EditorHooks.autoSave(EditorHooks.selectedFile());
+}
+
+/** Hides and disables the input line and its clear image. */
+function hideInputLine(inputbox: InputBox): void {
+  EditorHooks.ToggleInputLineButtons(false);
+  const element = inputbox.element;
+  if (element) {
+    element.disabled = true;
+    element.style.display = "none";
+  }
 }
 
 /** Places the formula bar over the cursor cell; false when the cell is out of view. */
@@ -139,11 +154,7 @@ function floatInputLine(inputbox: InputBox, coord: string): boolean {
     width = shown.element.offsetWidth;
   }
   if (!shown || !width) {
-    EditorHooks.ToggleInputLineButtons(false);
-    if (element) {
-      element.disabled = true;
-      element.style.display = "none";
-    }
+    hideInputLine(inputbox);
     return false;
   }
   const bar = spreadsheet?.formulabarDiv ?? null;

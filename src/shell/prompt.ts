@@ -10,7 +10,7 @@ import { coordToCr } from "../quarro/coords.ts";
 import { Callbacks } from "../quarro/sheet.ts";
 import { GetCellContents } from "../render/valuetype.ts";
 import { GetCurrentWorkBookControl } from "../workbook/current.ts";
-import { GetCellConstraint } from "../workbook/editable.ts";
+import { GetCellConstraint, IsCheckmarkCell } from "../workbook/editable.ts";
 import { showListView } from "./cellmenu.ts";
 
 /** The table editor of the current workbook control's spreadsheet control. */
@@ -27,9 +27,9 @@ function constraintKind(coord: string): string | null {
   return typeof kind === "string" ? kind : null;
 }
 
-/** Every edit goes through the native prompt. */
-export function mustshowprompt(_coord: string): boolean {
-  return true;
+/** Every edit goes through the native prompt; a checkmark cell is only toggled by its tap. */
+export function mustshowprompt(coord: string): boolean {
+  return !IsCheckmarkCell(coord);
 }
 
 export function getinputtype(coord: string): "number" | null {

@@ -71,19 +71,30 @@ export const CheckmarkChecked = '<div><img height="12" width="12" src="checkmark
 /** The stored and shown value of an empty checkmark cell. */
 export const CheckmarkUnchecked = "<div>&nbsp;</div>";
 
+/** The sheet of the workbook control's current entry. */
+function shownSheet() {
+  const control = GetCurrentWorkBookControl();
+  const id = control?.currentSheetButton?.id;
+  return id ? control?.workbook.sheetArr[id]?.sheet : undefined;
+}
+
+function isCheckmarkOf(sheet: { sheetname?: string }, coord: string): boolean {
+  return GetCellConstraint(`${sheet.sheetname}!${coord}`)?.[0] === "tc";
+}
+
+/** Whether the cell at the coordinate of the shown sheet is a checkmark cell, which a tap toggles. */
+export function IsCheckmarkCell(coord: string): boolean {
+  const sheet = shownSheet();
+  return !!sheet && isCheckmarkOf(sheet, coord);
+}
+
 /**
  * A tap on a checkmark cell of the shown sheet flips it between ticked and empty, in the grid
  * and in the cell, without a command. The change is stored like an edit.
  */
 export function ToggleCell(coord: string): void {
-  const control = GetCurrentWorkBookControl();
-  const id = control?.currentSheetButton?.id;
-  const record = id ? control?.workbook.sheetArr[id] : undefined;
-  if (!record) return;
-  const sheet = record.sheet;
-  const key = `${sheet.sheetname}!${coord}`;
-  const constraint = GetCellConstraint(key);
-  if (constraint?.[0] !== "tc") return;
+  const sheet = shownSheet();
+  if (!sheet || !isCheckmarkOf(sheet, coord)) return;
   const doc = (globalThis as any).document as Document | undefined;
   const element = doc?.getElementById(`cell_${coord}`);
   if (!element) return;

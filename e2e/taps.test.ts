@@ -1,0 +1,112 @@
+// What a person sees is what a tap does, on a phone against the real server: a checkmark cell only
+// toggles.
+
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  buttonIn,
+  cell,
+  cellPrompt,
+  openFromFiles,
+  settle,
+  step,
+  storedDocument,
+  tapAt,
+  tapCell,
+  usePhoneApp,
+} from "./road-phone.ts";
+
+const road = usePhoneApp();
+
+/**
+ * Stores a document on the phone as the store keeps one: the Home template (or the app's file at
+ * `source`), changed by `change`, under `name`.
+ */
+async function storeDocument(
+  page: Page,
+  name: string,
+  change: (doc: any) => void,
+  source = "",
+): Promise<void> {
+  const text = await page.evaluate(
+    async (src) =>
+      src
+        ? await (await fetch(src)).text()
+        : (document.getElementById("sheetdata") as HTMLInputElement).value,
+    source,
+  );
+  const doc = JSON.parse(text);
+  change(doc);
+  await page.evaluate(([n, item]) => localStorage.setItem(n, item), [
+    name,
+    encodeURIComponent(JSON.stringify(doc)),
+  ] as const);
+}
+
+/** The stored line of a cell of the sheet named `sheet` in the document `name`. */
+async function storedCellLine(page: Page, name: string, sheet: string, coord: string): Promise<string> {
+  const doc = await storedDocument(page, name);
+  const entry = Object.values(doc.sheetArr).find((s: any) => s.name === sheet) as any;
+  const savestr: string = entry.sheetstr.savestr;
+  return savestr.split("\n").find((l) => l.startsWith(`cell:${coord}:`)) ?? "";
+}
+
+describe("a checkmark cell on the phone", () => {
+  const phone = road.phoneForBlock();
+
+  it("toggles on a tap, opens no prompt, offers no markup and is stored", async () => {
+    const { page } = phone;
+
+    await step("the phone template's receipt, opened from the Files screen", async () => {
+      await storeDocument(
+        page,
+        "receipt",
+        (doc) => {
+          doc.currentid = "sheet10";
+          doc.currentname = "receipt";
+        },
+        "app/app-phone.html",
+      );
+      await openFromFiles(page, "receipt");
+      await page.waitForFunction(
+        () => (globalThis as any).Quarro.GetCurrentWorkBookControl().currentSheetButton.value === "receipt",
+      );
+      await settle(page, 300);
+      expect(await cell(page, "C9").innerHTML()).not.toContain("checkmark.png");
+    });
+
+    for (const ticked of [true, false]) {
+      await step(`a tap ${ticked ? "ticks" : "clears"} the box`, async () => {
+        await tapAt(page, cell(page, "C9"));
+        await page.waitForTimeout(500);
+        await settle(page);
+        expect(await page.getByRole("dialog").count()).toBe(0);
+        expect(await cellPrompt(page).count()).toBe(0);
+        // The cell's markup is never put where it could be typed over.
+        const offered = await page.evaluate(() =>
+          [...document.querySelectorAll("input, textarea")].some(
+            (e) =>
+              (e as HTMLInputElement).value.includes("<div>") && (e as HTMLElement).offsetParent !== null,
+          ),
+        );
+        expect(offered).toBe(false);
+        expect((await cell(page, "C9").innerHTML()).includes("checkmark.png")).toBe(ticked);
+      });
+
+      await step(`the ${ticked ? "tick" : "cleared box"} is stored`, async () => {
+        await page.waitForTimeout(1200);
+        const line = await storedCellLine(page, "receipt", "receipt", "C9");
+        expect(line.includes("checkmark.png")).toBe(ticked);
+        expect(line.includes("&nbsp;")).toBe(!ticked);
+      });
+    }
+
+    await step("a form field beside it still opens its prompt", async () => {
+      const prompt = await tapCell(page, "C4");
+      await tapAt(page, buttonIn(prompt, "Cancel"));
+      await prompt.waitFor({ state: "detached" });
+    });
+
+    expect(phone.errors).toEqual([]);
+  }, 90_000);
+});
