@@ -1,5 +1,6 @@
 // What a person sees is what a tap does, on a phone against the real server: a checkmark cell only
-// toggles.
+// toggles; the Home sheet buttons follow the sheet shown, also after recalculate-all and after the
+// prompt's save went back to its sheet.
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -8,12 +9,15 @@ import {
   cell,
   cellPrompt,
   openFromFiles,
+  schedule,
   settle,
+  shownSheet,
   step,
   storedDocument,
   tapAt,
   tapCell,
   usePhoneApp,
+  waitShown,
 } from "./road-phone.ts";
 
 const road = usePhoneApp();
@@ -107,6 +111,67 @@ describe("a checkmark cell on the phone", () => {
       await prompt.waitFor({ state: "detached" });
     });
 
+    expect(phone.errors).toEqual([]);
+  }, 90_000);
+});
+
+describe("the Home sheet buttons follow the sheet shown", () => {
+  const phone = road.phoneForBlock();
+
+  it("after recalculate-all ends on the first sheet, Schedule 3 shows the third again", async () => {
+    const { page } = phone;
+    await schedule(page, 3);
+    await step("recalculate-all, as a cell script starts it", async () => {
+      await page.evaluate(() => (globalThis as any).Quarro.WorkBookRecalculateAll());
+      await page.waitForFunction(
+        () => {
+          const Q = (globalThis as any).Quarro;
+          const info = Q.WorkBookRecalculateInfo;
+          return info.pass === 0 && info.calcorder.length === 0 && info.sheets.length === 0;
+        },
+        undefined,
+        { timeout: 30_000, polling: 200 },
+      );
+      await settle(page);
+      expect((await shownSheet(page)).id).toBe("sheet1");
+    });
+    await step("Schedule 3 shows the third sheet", () => schedule(page, 3));
+    await step("Schedule 1 shows the first sheet", () => schedule(page, 1));
+    expect(phone.errors).toEqual([]);
+  }, 60_000);
+
+  it("after the prompt's save went back to its sheet, the button pressed meanwhile works again", async () => {
+    const { page } = phone;
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.Quarro.Callbacks.postSheetSwitch = (id: string) => g.switched.push(id);
+    });
+    await step('"Ok" on the prompt, then at once "Schedule 2"', async () => {
+      // The button must come within the 100 ms before the save; a slow machine may need a retry.
+      let reached = false;
+      for (let attempt = 1; attempt <= 5 && !reached; attempt++) {
+        await schedule(page, 1);
+        await page.evaluate(() => {
+          (globalThis as any).switched = [];
+        });
+        const prompt = await tapCell(page, "C5");
+        await prompt.getByRole("textbox").fill(`Dana ${attempt}`);
+        const ok = await buttonIn(prompt, "Ok").boundingBox();
+        const second = await page.getByRole("button", { name: "Schedule 2", exact: true }).boundingBox();
+        if (!ok || !second) throw new Error("the buttons are not on screen");
+        await page.touchscreen.tap(ok.x + ok.width / 2, ok.y + ok.height / 2);
+        await page.touchscreen.tap(second.x + second.width / 2, second.y + second.height / 2);
+        await waitShown(page, "C5", `Dana ${attempt}`);
+        await settle(page, 300);
+        // The save (100 ms after "Ok") went back to the sheet the prompt was opened on.
+        const switched = await page.evaluate(() => (globalThis as any).switched);
+        reached =
+          switched.length === 1 && switched[0] === "sheet2" && (await shownSheet(page)).id === "sheet1";
+      }
+      expect(reached).toBe(true);
+    });
+    await step("Schedule 2 shows the second sheet", () => schedule(page, 2));
+    await step("Schedule 1 shows the first sheet", () => schedule(page, 1));
     expect(phone.errors).toEqual([]);
   }, 90_000);
 });

@@ -6,6 +6,7 @@ import { browserHttpClient, RecordingHttpClient, setHttpClient } from "../platfo
 import { installTestPlatform, type TestPlatform } from "../platform/services.ts";
 import { Callbacks } from "../quarro/sheet.ts";
 import { GetCurrentWorkBookControl, setCurrentWorkBookControl } from "../workbook/current.ts";
+import { WorkBookControlActivateSheet } from "../workbook/lists.ts";
 import { WorkBookControlSaveSheet } from "../workbook/savetext.ts";
 import { homeTemplateText } from "./hometemplate.ts";
 import {
@@ -77,6 +78,21 @@ describe("start-up", () => {
     expect(shownSheet()).toEqual({ id: "sheet2", name: "jul" });
     expect(SheetButtons.oldBtnActive).toBe(2);
     activateFooterBtn(9);
+    expect(SheetButtons.oldBtnActive).toBe(2);
+  });
+
+  it("takes the sheet shown, however it came to be shown, as the one whose button does nothing", () => {
+    launch();
+    vi.advanceTimersByTime(200);
+    const control = GetCurrentWorkBookControl()!;
+    activateFooterBtn(3);
+    // Recalculate-all ends on the first sheet, as an edit goes back to the sheet it was made on.
+    WorkBookControlActivateSheet(control, "sheet1");
+    activateFooterBtn(3);
+    expect(shownSheet().id).toBe("sheet3");
+    WorkBookControlActivateSheet(control, "sheet2");
+    activateFooterBtn(2);
+    expect(shownSheet().id).toBe("sheet2");
     expect(SheetButtons.oldBtnActive).toBe(2);
   });
 

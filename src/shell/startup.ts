@@ -253,12 +253,19 @@ export function getSheetIds(): string[] {
   return control ? sheetIds(control) : [];
 }
 
-/** A Home sheet button: shows the n-th sheet (from 1). */
+/**
+ * A Home sheet button: shows the n-th sheet (from 1). The button of the sheet shown does nothing;
+ * which sheet that is, the workbook control tells, since recalculate-all and an edit's return to
+ * the sheet it was made on change it without a button.
+ */
 export function activateFooterBtn(n: number): void {
-  if (n === SheetButtons.oldBtnActive) return;
   const control = GetCurrentWorkBookControl();
   const id = getSheetIds()[n - 1];
   if (!control || !id) return;
+  if (control.currentSheetButton?.id === id) {
+    SheetButtons.oldBtnActive = n;
+    return;
+  }
   if (globalThis.document?.getElementById("formulabardiv")) {
     ToggleInputLineButtons(false);
     const spreadsheet = currentSpreadsheet();
