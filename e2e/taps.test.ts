@@ -1,6 +1,6 @@
 // What a person sees is what a tap does, on a phone against the real server: a checkmark cell only
 // toggles; the Home sheet buttons follow the sheet shown, also after recalculate-all and after the
-// prompt's save went back to its sheet.
+// prompt's save went back to its sheet; and switching sheets does not grow the page.
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -174,4 +174,34 @@ describe("the Home sheet buttons follow the sheet shown", () => {
     await step("Schedule 1 shows the first sheet", () => schedule(page, 1));
     expect(phone.errors).toEqual([]);
   }, 90_000);
+});
+
+describe("switching sheets many times", () => {
+  const phone = road.phoneForBlock();
+
+  it("leaves no more nodes and listeners in the page than a few switches", async () => {
+    const { page } = phone;
+    const cdp = await page.context().newCDPSession(page);
+    const counters = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const c = await cdp.send("Memory.getDOMCounters");
+      const registered = await page.evaluate(
+        () => (globalThis as any).Quarro.ButtonInfo.registeredElements.length as number,
+      );
+      return { nodes: c.nodes, listeners: c.jsEventListeners, registered };
+    };
+    const round = async () => {
+      for (const n of [2, 3, 4, 5, 6, 1]) await schedule(page, n);
+    };
+    await round();
+    await round();
+    const few = await counters();
+    for (let i = 0; i < 8; i++) await round();
+    const many = await counters();
+    expect(many.registered).toBe(few.registered);
+    expect(many.listeners).toBeLessThanOrEqual(few.listeners);
+    expect(many.nodes).toBeLessThanOrEqual(few.nodes);
+    await cdp.detach();
+    expect(phone.errors).toEqual([]);
+  }, 120_000);
 });

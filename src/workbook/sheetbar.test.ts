@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { ButtonInfo } from "../editor/widgets.ts";
 import { workbookText } from "./fixtures.ts";
 import { WorkBookControlActivateSheet } from "./lists.ts";
 import { WorkBookControlLoad } from "./savetext.ts";
@@ -60,6 +61,24 @@ describe("the sheet bar", () => {
     expect(menu()?.style.display).toBe("none");
     expect(button("sheet1").querySelector("img")).toBeNull();
     expect(button("sheet1").style.backgroundColor).toMatch(/#CCC|rgb\(204, 204, 204\)/i);
+  });
+
+  it("shows the same drop-down image, registered once, however often the sheets are switched", () => {
+    const { control } = load();
+    WorkBookControlActivateSheet(control, "sheet1");
+    const image = button("sheet1").querySelector("img");
+    const registered = ButtonInfo.registeredElements.length;
+    for (let i = 0; i < 10; i++) {
+      WorkBookControlActivateSheet(control, "sheet2");
+      WorkBookControlActivateSheet(control, "sheet1");
+    }
+    SheetBarButtonSetName("sheet1", "renamed");
+    expect(button("sheet1").querySelector("img")).toBe(image);
+    expect(ButtonInfo.registeredElements.length).toBe(registered);
+    // A press on the image still reaches its own sheet.
+    WorkBookControlActivateSheet(control, "sheet3");
+    image?.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+    expect(control.currentSheetButton?.id).toBe("sheet1");
   });
 
   it("starts the item's operation and always closes the menu", () => {

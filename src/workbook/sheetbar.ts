@@ -30,7 +30,8 @@ export const SheetBarMenuItems: readonly [string, string][] = [
   ["sbsb_closemenu", " Cancel"],
 ];
 
-type ButtonElement = HTMLElement & { isactive?: boolean; name?: string };
+/** A bar button; a sheet button keeps its one drop-down image, in the button or taken out of it. */
+type ButtonElement = HTMLElement & { isactive?: boolean; name?: string; dropdown?: HTMLImageElement };
 
 function doc(): Document {
   return (globalThis as any).document as Document;
@@ -128,6 +129,7 @@ export function SheetBarSheetButton(
     button.appendChild(doc().createTextNode(name));
     const image = dropdownImage(id);
     button.appendChild(image);
+    button.dropdown = image;
     WorkbookUI.ButtonRegister(button, params, functions);
     WorkbookUI.ButtonRegister(image, params, functions);
   }
@@ -194,15 +196,18 @@ export function SheetBarButtonActivate(id: string, active: boolean, bar = curren
   button.isactive = active;
   if (active) {
     button.style.backgroundColor = "#FFF";
-    let image = button.querySelector(`img`) as HTMLImageElement | null;
+    // The same image every time, registered once: a new one for every activation would leave the
+    // old one behind with its listeners and its registration.
+    let image = button.dropdown;
     if (!image) {
       image = dropdownImage(button.id);
       WorkbookUI.ButtonRegister(image, {}, sheetButtonFunctions(id));
+      button.dropdown = image;
     }
     button.appendChild(image);
   } else {
     button.style.backgroundColor = "#CCC";
-    button.querySelector("img")?.remove();
+    button.dropdown?.remove();
   }
   if (bar.menu && bar.menu.style.display !== "none") bar.menu.style.display = "none";
 }
