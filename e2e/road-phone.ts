@@ -64,12 +64,15 @@ export function usePhoneApp() {
     url: () => app!.url,
     /** A fresh phone on the app's start page. */
     open: () => openPhone(browser!, app!.url),
-    /** A phone opened before the tests of the block it is called in and closed after them. */
-    phoneForBlock(): Phone {
+    /**
+     * A phone opened before the tests of the block it is called in and closed after them, on the
+     * app's start page or on that of another server at `url`.
+     */
+    phoneForBlock(url: () => string = () => app!.url): Phone {
       const phone = {} as Phone;
 
       beforeAll(async () => {
-        Object.assign(phone, await openPhone(browser!, app!.url));
+        Object.assign(phone, await openPhone(browser!, url()));
       }, 60_000);
 
       afterAll(async () => {

@@ -1,13 +1,17 @@
 // What a person sees is what a tap does, on a phone against the real server: a checkmark cell only
 // toggles; the Home sheet buttons follow the sheet shown, also after recalculate-all and after the
-// prompt's save went back to its sheet; and switching sheets does not grow the page.
+// prompt's save went back to its sheet; switching sheets does not grow the page; and an export that
+// cannot be made says so at once, while a PDF the service refuses ends with an alert.
 
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningApp, startAppServer } from "./appserver.ts";
 import {
+  answerAlert,
   buttonIn,
   cell,
   cellPrompt,
+  menu,
   openFromFiles,
   schedule,
   settle,
@@ -204,4 +208,128 @@ describe("switching sheets many times", () => {
     await cdp.detach();
     expect(phone.errors).toEqual([]);
   }, 120_000);
+});
+
+/** What the page hands out: downloads, shares, printed frames and PDF requests. */
+async function watchOutput(page: Page) {
+  const downloads: string[] = [];
+  const pdfRequests: string[] = [];
+  page.on("download", (d) => downloads.push(d.suggestedFilename()));
+  page.on("request", (r) => {
+    if (r.url().endsWith("/htmltopdf")) pdfRequests.push(r.url());
+  });
+  await page.evaluate(() => {
+    const g = globalThis as any;
+    g.shared = [];
+    g.printed = 0;
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        g.shared.push(data);
+      },
+    });
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) if ((n as Element).tagName === "IFRAME") g.printed++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return {
+    downloads,
+    pdfRequests,
+    handedOut: () =>
+      page.evaluate(() => {
+        const g = globalThis as any;
+        return { shared: g.shared.length as number, printed: g.printed as number };
+      }),
+  };
+}
+
+const EXPORTS = [
+  "Send Email",
+  "Email Workbook",
+  "Print",
+  "Export as CSV",
+  "Export as PDF",
+  "Export workbook as PDF",
+];
+
+describe("exports of a sheet larger than the converters' limit", () => {
+  const phone = road.phoneForBlock();
+
+  it("each export answers at once with an alert naming the limit and hands nothing out", async () => {
+    const { page } = phone;
+    await step("a document with a cell at row 999,999, opened from the Files screen", async () => {
+      await storeDocument(page, "far", (doc) => {
+        const sheet = doc.sheetArr.sheet1.sheetstr;
+        sheet.savestr = sheet.savestr.replace(
+          /\nsheet:c:(\d+):r:\d+/,
+          "\ncell:B999999:t:far\nsheet:c:$1:r:999999",
+        );
+      });
+      await openFromFiles(page, "far");
+      expect((await shownSheet(page)).id).toBe("sheet1");
+    });
+    const out = await watchOutput(page);
+    for (const entry of EXPORTS) {
+      await step(entry, async () => {
+        const started = Date.now();
+        await menu(page, entry);
+        await answerAlert(page, "Tarnwick", "2,000,000 cells", "OK");
+        expect(Date.now() - started).toBeLessThan(4000);
+        // The page answers at once.
+        const asked = Date.now();
+        await page.evaluate(() => 1);
+        expect(Date.now() - asked).toBeLessThan(1000);
+        expect(await page.getByRole("alertdialog").count()).toBe(0);
+      });
+    }
+    await page.waitForTimeout(1000);
+    expect(out.downloads).toEqual([]);
+    expect(out.pdfRequests).toEqual([]);
+    expect(await out.handedOut()).toEqual({ shared: 0, printed: 0 });
+    expect(await page.getByRole("status").filter({ hasText: "Generating PDF" }).count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  }, 120_000);
+});
+
+describe("a PDF that the service does not make", () => {
+  // A service that takes requests of a few kilobytes only: every sheet's HTML is too large for it.
+  let small: RunningApp | undefined;
+  beforeAll(async () => {
+    small = await startAppServer({ bodyLimit: 4096 });
+  }, 180_000);
+  afterAll(async () => {
+    await small?.close();
+  });
+  const phone = road.phoneForBlock(() => small!.url);
+
+  it.each([
+    ["refused as too large", "Export as PDF", null, "too large"],
+    ["refused as too large", "Export workbook as PDF", null, "too large"],
+    ["unreachable", "Export as PDF", "abort", "could not be reached"],
+  ])(
+    "%s (%s) ends with an alert and no indicator",
+    async (_what, entry, route, why) => {
+      const { page } = phone;
+      if (route) await page.route("**/htmltopdf", (r) => r.abort("connectionrefused"));
+      try {
+        const out = await watchOutput(page);
+        const answer = route ? null : page.waitForResponse((r) => r.url().endsWith("/htmltopdf"));
+        await menu(page, entry);
+        if (answer) expect((await answer).status()).toBe(413);
+        const alert = page.getByRole("alertdialog", { name: "Tarnwick" });
+        await alert.waitFor({ timeout: 10_000 });
+        const text = await alert.innerText();
+        expect(text).toContain("The PDF could not be made");
+        expect(text).toContain(why);
+        await tapAt(page, buttonIn(alert, "OK"));
+        await page.getByRole("status").filter({ hasText: "Generating PDF" }).waitFor({ state: "detached" });
+        expect(await out.handedOut()).toEqual({ shared: 0, printed: 0 });
+      } finally {
+        if (route) await page.unroute("**/htmltopdf");
+      }
+      expect(phone.errors).toEqual([]);
+    },
+    60_000,
+  );
 });

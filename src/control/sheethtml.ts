@@ -57,15 +57,40 @@ function usedExtent(sheet: Sheet): { row: number; col: number } {
 }
 
 /**
- * A render context for one export of the sheet: the declared extent, but no further than the
- * used one when the declared extent reaches far beyond it.
+ * The rows and columns an export of the sheet draws: the declared extent, but no further than the
+ * used one when the declared extent reaches far beyond it; `trimmedRows` and `trimmedCols` tell
+ * which was cut.
  */
-export function ExportRenderContext(sheet: Sheet): RenderContext {
-  const context = new RenderContext(sheet);
+function exportExtent(sheet: Sheet): {
+  rows: number;
+  cols: number;
+  trimmedRows: boolean;
+  trimmedCols: boolean;
+} {
   const { lastrow, lastcol } = sheet.attribs;
   const used = usedExtent(sheet);
-  if (lastrow > used.row + ExportEmptyRows) context.SetRowPaneFirstLast(0, 1, Math.max(1, used.row));
-  if (lastcol > used.col + ExportEmptyCols) context.SetColPaneFirstLast(0, 1, Math.max(1, used.col));
+  const trimmedRows = lastrow > used.row + ExportEmptyRows;
+  const trimmedCols = lastcol > used.col + ExportEmptyCols;
+  return {
+    rows: trimmedRows ? Math.max(1, used.row) : lastrow,
+    cols: trimmedCols ? Math.max(1, used.col) : lastcol,
+    trimmedRows,
+    trimmedCols,
+  };
+}
+
+/** How many cells an export of the sheet draws, known before anything is drawn. */
+export function ExportCellCount(sheet: Sheet): number {
+  const { rows, cols } = exportExtent(sheet);
+  return Math.max(0, rows) * Math.max(0, cols);
+}
+
+/** A render context for one export of the sheet, over the rows and columns that it draws. */
+export function ExportRenderContext(sheet: Sheet): RenderContext {
+  const context = new RenderContext(sheet);
+  const extent = exportExtent(sheet);
+  if (extent.trimmedRows) context.SetRowPaneFirstLast(0, 1, extent.rows);
+  if (extent.trimmedCols) context.SetColPaneFirstLast(0, 1, extent.cols);
   return context;
 }
 

@@ -3,7 +3,12 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { recordPageDialogs } from "../platform/page.ts";
 import { load as read } from "../testing/kit.ts";
-import { ConvertOtherFormatToSave, ConvertSaveToOtherFormat, SetConvertedCell } from "./convert.ts";
+import {
+  ConvertedCellCount,
+  ConvertOtherFormatToSave,
+  ConvertSaveToOtherFormat,
+  SetConvertedCell,
+} from "./convert.ts";
 import { coordToCr, crToCoord } from "./coords.ts";
 import { CreateSheetSave } from "./save.ts";
 import { Sheet } from "./sheet.ts";
@@ -81,6 +86,21 @@ describe("writing csv and tab text", () => {
     const text = save("cell:A1:t:a", "cell:B1:t:b", "sheet:c:2:r:1");
     expect(ConvertSaveToOtherFormat(text, "other")).toBe("ab\n");
     expect(ConvertSaveToOtherFormat(text, "qosave", true)).toBe(text);
+  });
+
+  it.each([
+    ["a whole sheet", save("cell:A1:t:a", "cell:C2:v:1", "sheet:c:3:r:2")],
+    ["a copied range", save("cell:B2:v:2", "cell:C3:v:5", "sheet:c:4:r:4", "copiedfrom:C3:B2")],
+    ["lines ending in CR LF", "version:1.5\r\ncell:A1:v:1\r\nsheet:c:2:r:3\r\n"],
+    ["a cell past the extent", save("cell:A1:v:1", "cell:E9:v:2", "sheet:c:2:r:2")],
+  ])("counts, without reading the cells, the fields that writing %s gives", (_name, text) => {
+    const lines = ConvertSaveToOtherFormat(text, "csv").split("\n").slice(0, -1);
+    const fields = lines.reduce((n, line) => n + line.split(",").length, 0);
+    expect(ConvertedCellCount(text)).toBe(fields);
+  });
+
+  it("counts an extent far past the limit at once", () => {
+    expect(ConvertedCellCount(save("cell:B999999:t:far", "sheet:c:5:r:999999"))).toBe(4_999_995);
   });
 
   // A caller shows what it caught as it is (String(e), an alert box): that must be the bare text.

@@ -234,6 +234,47 @@ function writeInReadingOrder(
   return { rows, widths, width };
 }
 
+/** The rows and columns a conversion writes: the copied range, or A1 to the sheet's extent. */
+function conversionExtent(sheet: Sheet): { r1: number; c1: number; r2: number; c2: number } {
+  let r1 = 1;
+  let c1 = 1;
+  let r2 = sheet.attribs.lastrow;
+  let c2 = sheet.attribs.lastcol;
+  if (sheet.copiedfrom) {
+    const { cr1, cr2 } = ParseRange(sheet.copiedfrom);
+    r1 = Math.max(1, Math.min(cr1.row, cr2.row));
+    r2 = Math.max(1, cr1.row, cr2.row);
+    c1 = Math.max(1, Math.min(cr1.col, cr2.col));
+    c2 = Math.max(1, cr1.col, cr2.col);
+  }
+  return { r1, c1: Math.min(c1, MAX_COL), r2, c2: Math.min(c2, MAX_COL) };
+}
+
+function extentCells(r1: number, c1: number, r2: number, c2: number): number {
+  return (r2 - r1 + 1) * (c2 - c1 + 1);
+}
+
+/**
+ * How many cells a conversion of the save text writes, known without reading its cells: the
+ * extent comes from the sheet's own lines. Callers compare it with MaxConvertedCells before they
+ * start an export. A line that cannot be read fails as the conversion itself would fail.
+ */
+export function ConvertedCellCount(savestr: string): number {
+  const sheet = new Sheet();
+  const text = String(savestr ?? "");
+  let start = 0;
+  while (start < text.length) {
+    const lf = text.indexOf("\n", start);
+    let end = lf === -1 ? text.length : lf;
+    if (lf !== -1 && end > start && text.charCodeAt(end - 1) === 13) end--;
+    if (end > start && !text.startsWith("cell:", start)) ParseSheetSave(text.substring(start, end), sheet);
+    if (lf === -1) break;
+    start = lf + 1;
+  }
+  const { r1, c1, r2, c2 } = conversionExtent(sheet);
+  return extentCells(r1, c1, r2, c2);
+}
+
 export function ConvertSaveToOtherFormat(savestr: string, outputformat: string, dorecalc?: boolean): string {
   if (outputformat === "qosave") return savestr;
   if (savestr === "") return "";
@@ -258,20 +299,8 @@ export function ConvertSaveToOtherFormat(savestr: string, outputformat: string, 
   // Refusals are raised as their bare text (String(e) gives it), as the save reader raises its own.
   if (dorecalc) throw new SheetSaveError("Quarro.ConvertSaveToOtherFormat: Not doing recalc.");
 
-  let r1 = 1;
-  let c1 = 1;
-  let r2 = sheet.attribs.lastrow;
-  let c2 = sheet.attribs.lastcol;
-  if (sheet.copiedfrom) {
-    const { cr1, cr2 } = ParseRange(sheet.copiedfrom);
-    r1 = Math.max(1, Math.min(cr1.row, cr2.row));
-    r2 = Math.max(1, cr1.row, cr2.row);
-    c1 = Math.max(1, Math.min(cr1.col, cr2.col));
-    c2 = Math.max(1, cr1.col, cr2.col);
-  }
-  c1 = Math.min(c1, MAX_COL);
-  c2 = Math.min(c2, MAX_COL);
-  if ((r2 - r1 + 1) * (c2 - c1 + 1) > MaxConvertedCells) {
+  const { r1, c1, r2, c2 } = conversionExtent(sheet);
+  if (extentCells(r1, c1, r2, c2) > MaxConvertedCells) {
     throw new SheetSaveError("Quarro.ConvertSaveToOtherFormat: Range too large.");
   }
 

@@ -7,12 +7,14 @@ import { RecordingHttpClient, setHttpClient } from "../platform/http.ts";
 import { RecordingPrinter, setPrinter } from "../platform/printer.ts";
 import { RecordingSharer, setSharer } from "../platform/share.ts";
 import { recordToaster } from "../platform/toast.ts";
+import { ConvertSaveToOtherFormat } from "../quarro/convert.ts";
 import { WorkBookControlActivateSheet, WorkBookControlAddSheet } from "../workbook/lists.ts";
 import { WorkBookControlLoad } from "../workbook/savetext.ts";
 import { buildWorkbook, settle, useWorkbookTests } from "../workbook/testing.ts";
 import {
   CSV_FILE,
   checkBeforeUse,
+  engineExportSource,
   exportAsCsv,
   exportAsPdf,
   feedbackPage,
@@ -20,8 +22,10 @@ import {
   printDialog,
   promote,
   SHEET_FILE,
+  SHEET_TOO_LARGE,
   showEmailWorkbookComposer,
   WORKBOOK_FILE,
+  WORKBOOK_TOO_LARGE,
 } from "./export.ts";
 import { AppSettings } from "./settings.ts";
 
@@ -73,11 +77,18 @@ function twoSheets(): string {
   });
 }
 
-async function loadTwoSheets() {
+async function loadTwoSheets(text = twoSheets()) {
   const built = buildWorkbook();
-  WorkBookControlLoad(twoSheets());
+  WorkBookControlLoad(text);
   await settle(300);
   return built;
+}
+
+/** The two sheets with a cell at E999999 of the shown one: five columns of a million rows. */
+function farSheet(): string {
+  const doc = JSON.parse(twoSheets());
+  doc.sheetArr.sheet1.sheetstr = sheet(["cell:A1:t:a", "cell:E999999:t:far"], 5, 999999);
+  return JSON.stringify(doc);
 }
 
 /** Runs an export and lets its file-system steps finish. */
@@ -154,6 +165,87 @@ describe("files sent as attachments", () => {
   });
 });
 
+describe("the converters' cell limit", () => {
+  // What each export hands out, and what it is made from when the sheet is within the limit.
+  const kinds: [string, () => unknown, () => unknown, () => string][] = [
+    [
+      "Send Email",
+      () => checkBeforeUse("email"),
+      () => fs.files.get(SHEET_FILE),
+      engineExportSource.sheetHTML,
+    ],
+    [
+      "Email Workbook",
+      showEmailWorkbookComposer,
+      () => fs.files.get(WORKBOOK_FILE),
+      engineExportSource.workbookHTML,
+    ],
+    ["Print", printDialog, () => printer.jobs[0]?.html, engineExportSource.sheetHTML],
+    [
+      "Export as CSV",
+      exportAsCsv,
+      () => fs.files.get(CSV_FILE),
+      () =>
+        ConvertSaveToOtherFormat(
+          JSON.parse(engineExportSource.saveText()).sheetArr.sheet1.sheetstr.savestr,
+          "csv",
+        ),
+    ],
+    [
+      "Export as PDF",
+      () => exportAsPdf(1),
+      () => http.requests[0]?.form?.content,
+      engineExportSource.sheetHTML,
+    ],
+    [
+      "Export workbook as PDF",
+      () => exportAsPdf(2),
+      () => http.requests[0]?.form?.content,
+      engineExportSource.workbookHTML,
+    ],
+  ];
+  let printer: RecordingPrinter;
+  beforeEach(() => {
+    printer = new RecordingPrinter();
+    setPrinter(printer);
+    recordToaster();
+  });
+
+  it.each(kinds)("%s of a sheet over the limit is refused at once with one alert", async (kind, run_) => {
+    await loadTwoSheets(farSheet());
+    const activity = recordActivity();
+    await run(run_);
+    expect(page.dialogs.alerts).toEqual([
+      /Workbook|workbook/.test(kind) ? WORKBOOK_TOO_LARGE : SHEET_TOO_LARGE,
+    ]);
+    expect(page.dialogs.alerts[0]).toContain("2,000,000 cells");
+    expect([...fs.files.keys()]).toEqual([]);
+    expect([sharer.intents, printer.jobs, http.requests, activity.calls]).toEqual([[], [], [], []]);
+  });
+
+  it.each(kinds)(
+    "%s of a sheet within the limit hands out exactly what it is made from",
+    async (_kind, run_, out, from) => {
+      await loadTwoSheets();
+      // A PDF request is left unanswered: what it sends is what counts here.
+      void run_();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.dialogs.alerts).toEqual([]);
+      expect(out()).toBe(from());
+    },
+  );
+
+  it("counts every sheet of the workbook, not only the one shown", async () => {
+    const { control } = await loadTwoSheets(farSheet());
+    WorkBookControlActivateSheet(control, "sheet2");
+    await settle();
+    await run(showEmailWorkbookComposer);
+    await run(() => checkBeforeUse("email"));
+    expect(page.dialogs.alerts).toEqual([WORKBOOK_TOO_LARGE]);
+    expect(fs.files.get(SHEET_FILE)).toContain("row60");
+  });
+});
+
 describe("PDF", () => {
   it.each([
     [1, "two words", "row60"],
@@ -185,11 +277,22 @@ describe("PDF", () => {
   });
 
   it.each([
-    ["an error status", (r: any) => r.reply(503, { result: "fail" })],
-    ["an answer without a link", (r: any) => r.reply(200, { result: "ok" })],
-    ["an answer that is not JSON", (r: any) => r.reply(200, "<html>")],
-    ["a network failure", (r: any) => r.fail()],
-  ])("%s hides the indicator and shares nothing", async (_what, answer) => {
+    [
+      "a refusal as too large",
+      (r: any) => r.reply(413, { result: "fail" }),
+      "it is too large for the PDF service.",
+    ],
+    ["a busy service", (r: any) => r.reply(503, { result: "fail" }), "the PDF service is busy"],
+    [
+      "too many requests",
+      (r: any) => r.reply(429, { result: "fail" }),
+      "Please wait a minute and try again.",
+    ],
+    ["an error status", (r: any) => r.reply(500, { result: "fail" }), "the PDF service failed (status 500)."],
+    ["an answer without a link", (r: any) => r.reply(200, { result: "ok" }), "gave no link to it."],
+    ["an answer that is not JSON", (r: any) => r.reply(200, "<html>"), "gave no link to it."],
+    ["a network failure", (r: any) => r.fail(), "the PDF service could not be reached."],
+  ])("%s hides the indicator, shares nothing and says why", async (_what, answer, why) => {
     await loadTwoSheets();
     const activity = recordActivity();
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
@@ -199,6 +302,9 @@ describe("PDF", () => {
     expect(activity.indicator).toBeNull();
     expect(sharer.intents).toEqual([]);
     expect(log).toHaveBeenCalledWith("No pdf returned", expect.anything());
+    expect(page.dialogs.alerts).toHaveLength(1);
+    expect(page.dialogs.alerts[0]).toMatch(/^The PDF could not be made: /);
+    expect(page.dialogs.alerts[0]).toContain(why);
   });
 });
 

@@ -2,7 +2,7 @@
 // the shown sheet as CSV, printing, PDFs made by the cloud file service, and the three support
 // entries (write to us, refer to a friend, visit the website).
 
-import { SpreadsheetControlCreateSheetHTML } from "../control/sheethtml.ts";
+import { ExportCellCount, SpreadsheetControlCreateSheetHTML } from "../control/sheethtml.ts";
 import { getActivity } from "../platform/activity.ts";
 import { getInAppBrowser } from "../platform/browser.ts";
 import { getFileSystem } from "../platform/files.ts";
@@ -11,9 +11,9 @@ import { pageAlert } from "../platform/page.ts";
 import { getPrinter } from "../platform/printer.ts";
 import { getSharer, type SendIntent } from "../platform/share.ts";
 import { toast } from "../platform/toast.ts";
-import { ConvertSaveToOtherFormat } from "../quarro/convert.ts";
+import { ConvertedCellCount, ConvertSaveToOtherFormat, MaxConvertedCells } from "../quarro/convert.ts";
 import { GetCurrentWorkBookControl } from "../workbook/current.ts";
-import { WorkbookControlCreateSheetHTML } from "../workbook/html.ts";
+import { WorkbookControlCreateSheetHTML, WorkbookExportCellCount } from "../workbook/html.ts";
 import { WorkBookControlSaveSheet } from "../workbook/savetext.ts";
 import { AppSettings, cloudAddress } from "./settings.ts";
 import { saveAsOk } from "./store.ts";
@@ -25,6 +25,11 @@ export const CSV_FILE = "Tarnwick.csv";
 /** How long a PDF may take to be made before the request is given up. */
 export const PDF_TIMEOUT_MS = 120000;
 
+const cellLimit = MaxConvertedCells.toLocaleString("en-US");
+/** The alerts that refuse an export larger than the converters' cell limit. */
+export const SHEET_TOO_LARGE = `This sheet is too large to export: an export holds at most ${cellLimit} cells.`;
+export const WORKBOOK_TOO_LARGE = `This workbook is too large to export: an export holds at most ${cellLimit} cells.`;
+
 /** What the exports take from the open workbook; tests install a stand-in. */
 export interface ExportSource {
   /** The shown sheet as HTML. */
@@ -35,6 +40,10 @@ export interface ExportSource {
   saveText(): string;
   /** The id of the shown sheet. */
   currentSheetId(): string | null;
+  /** How many cells the shown sheet's HTML draws. */
+  sheetCells(): number;
+  /** How many cells the workbook's HTML draws. */
+  workbookCells(): number;
 }
 
 /** The open workbook's own sheets in their order, each id mapped to itself. */
@@ -53,6 +62,11 @@ export const engineExportSource: ExportSource = {
   workbookHTML: () => WorkbookControlCreateSheetHTML(workbookSheetList()),
   saveText: () => WorkBookControlSaveSheet(),
   currentSheetId: () => GetCurrentWorkBookControl()?.currentSheetButton?.id ?? null,
+  sheetCells() {
+    const sheet = GetCurrentWorkBookControl()?.workbook.spreadsheet?.sheet;
+    return sheet ? ExportCellCount(sheet) : 0;
+  },
+  workbookCells: () => WorkbookExportCellCount(workbookSheetList()),
 };
 
 let source: ExportSource = engineExportSource;
@@ -76,6 +90,19 @@ function send(extras: SendIntent["extras"]): void {
     console.log("The send intent failed", e);
   }
 }
+
+/**
+ * Refuses, before any of its work, an export of more cells than the converters take: one alert,
+ * and nothing is written, sent or printed. True when refused.
+ */
+function refusedAsTooLarge(cells: number, message: string): boolean {
+  if (cells <= MaxConvertedCells) return false;
+  pageAlert(message);
+  return true;
+}
+
+const sheetTooLarge = () => refusedAsTooLarge(source.sheetCells(), SHEET_TOO_LARGE);
+const workbookTooLarge = () => refusedAsTooLarge(source.workbookCells(), WORKBOOK_TOO_LARGE);
 
 function failForEmail(error: unknown): void {
   console.log("error dealing with FS ", error);
@@ -131,18 +158,21 @@ async function writeExportFile(
 
 /** Send Email: the shown sheet as "Tarnwick.html", attached to a message. */
 export async function sendSheetEmail(): Promise<void> {
+  if (sheetTooLarge()) return;
   const address = await writeExportFile(SHEET_FILE, () => source.sheetHTML(), failForEmail);
   if (address) send({ subject: "Tarnwick", text: "Tarnwick attached", stream: address });
 }
 
 /** Email Workbook: every sheet of the open workbook as "TarnwickWorkbook.html". */
 export async function showEmailWorkbookComposer(): Promise<void> {
+  if (workbookTooLarge()) return;
   const address = await writeExportFile(WORKBOOK_FILE, () => source.workbookHTML(), failForEmail);
   if (address) send({ subject: "Tarnwick Workbook", text: "Tarnwick Workbook attached", stream: address });
 }
 
 /** The second sheet e-mail: writes and sends at once, without waiting for the write. */
 export async function showEmailComposer(): Promise<void> {
+  if (sheetTooLarge()) return;
   let root: Awaited<ReturnType<ReturnType<typeof getFileSystem>["root"]>>;
   try {
     root = await getFileSystem().root();
@@ -180,6 +210,7 @@ export async function exportAsCsv(): Promise<void> {
   if (savestr === null) return;
   let csv: string;
   try {
+    if (refusedAsTooLarge(ConvertedCellCount(savestr), SHEET_TOO_LARGE)) return;
     csv = ConvertSaveToOtherFormat(savestr, "csv", false);
   } catch (e) {
     console.log("The sheet could not be converted", e);
@@ -213,12 +244,24 @@ export async function sendAttachment(content: string, extension: string): Promis
   }
 }
 
+/** Why the PDF service made no PDF, from the status of its answer. */
+function pdfRefusal(status: number): string {
+  if (status === 413) return "it is too large for the PDF service.";
+  if (status === 429) return "too many PDFs were asked for. Please wait a minute and try again.";
+  if (status === 503) return "the PDF service is busy. Please try again later.";
+  if (status >= 200 && status < 300) return "the PDF service gave no link to it.";
+  return `the PDF service failed (status ${status}).`;
+}
+
 /** Export as PDF: 1 for the shown sheet, anything else for the workbook; the service's link is shared. */
 export async function exportAsPdf(which: number): Promise<void> {
+  if (which === 1 ? sheetTooLarge() : workbookTooLarge()) return;
   const activity = getActivity();
   activity.showIndicator("Generating PDF");
+  let why = "it could not be drawn.";
   try {
     const content = which === 1 ? source.sheetHTML() : source.workbookHTML();
+    why = "the PDF service could not be reached.";
     const answer = await getHttpClient().send({
       method: "POST",
       url: cloudAddress("/htmltopdf"),
@@ -227,18 +270,22 @@ export async function exportAsPdf(which: number): Promise<void> {
     });
     const data = answer.data as any;
     const ok = answer.status >= 200 && answer.status < 300 && data && typeof data === "object";
-    if (!ok || typeof data.pdfurl !== "string" || data.pdfurl === "")
+    if (!ok || typeof data.pdfurl !== "string" || data.pdfurl === "") {
+      why = pdfRefusal(answer.status);
       throw new Error(`status ${answer.status}`);
+    }
     activity.hideIndicator();
     send({ subject: "Tarnwick", text: data.pdfurl, email: "" });
   } catch (e) {
     activity.hideIndicator();
     console.log("No pdf returned", e);
+    pageAlert(`The PDF could not be made: ${why}`);
   }
 }
 
 /** Print: the shown sheet's HTML to the printer. */
 export function printDialog(): void {
+  if (sheetTooLarge()) return;
   let html: string;
   try {
     html = source.sheetHTML();

@@ -1,7 +1,11 @@
 // The HTML of the workbook for printing and mail: the sheets' tables one after another, with a
 // page break after each.
 
-import { ExportRenderContext, SpreadsheetControlCreateSheetHTML } from "../control/sheethtml.ts";
+import {
+  ExportCellCount,
+  ExportRenderContext,
+  SpreadsheetControlCreateSheetHTML,
+} from "../control/sheethtml.ts";
 import type { Sheet } from "../quarro/sheet.ts";
 import { RenderSheet } from "../render/rendersheet.ts";
 import { GetCurrentWorkBookControl } from "./current.ts";
@@ -39,4 +43,16 @@ export function WorkbookControlCreateSheetHTML(list?: Record<string, unknown> | 
     container.appendChild(table);
   }
   return container.innerHTML;
+}
+
+/** How many cells the workbook HTML of the listed sheets draws, all tables together. */
+export function WorkbookExportCellCount(list: Record<string, unknown>): number {
+  const control = GetCurrentWorkBookControl();
+  if (!control) return 0;
+  let cells = 0;
+  for (const id of Object.keys(list)) {
+    const sheet = control.workbook.sheetArr[id]?.sheet;
+    if (sheet) cells += ExportCellCount(sheet);
+  }
+  return cells;
 }

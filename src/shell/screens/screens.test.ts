@@ -53,6 +53,8 @@ beforeEach(() => {
         sheetArr: { sheet2: { sheetstr: { savestr: "version:1.5\ncell:A1:t:x\nsheet:c:1:r:1\n" } } },
       }),
     currentSheetId: () => "sheet2",
+    sheetCells: () => 1,
+    workbookCells: () => 1,
   });
   controllers.clear();
   kit = new ScreenKit(root);
