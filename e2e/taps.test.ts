@@ -208,6 +208,24 @@ describe("switching sheets many times", () => {
     await cdp.detach();
     expect(phone.errors).toEqual([]);
   }, 120_000);
+
+  it("keeps no sheet button of a document opened before", async () => {
+    const { page } = phone;
+    // Two documents whose sheets differ: each open takes the other's sheets and buttons away.
+    await storeDocument(page, "week", () => {});
+    await storeDocument(page, "receipt", () => {}, "app/app-phone.html");
+    const registered = () =>
+      page.evaluate(() => (globalThis as any).Quarro.ButtonInfo.registeredElements.length as number);
+    const round = async () => {
+      await openFromFiles(page, "receipt");
+      await openFromFiles(page, "week");
+    };
+    await round();
+    const few = await registered();
+    for (let i = 0; i < 3; i++) await round();
+    expect(await registered()).toBe(few);
+    expect(phone.errors).toEqual([]);
+  }, 120_000);
 });
 
 /** What the page hands out: downloads, shares, printed frames and PDF requests. */

@@ -233,6 +233,25 @@ export function ButtonRegister(
   element.addEventListener("mouseout", ButtonMouseOut, false);
 }
 
+/**
+ * Forgets the buttons registered on `element` or inside it, with their listeners: a part of the
+ * page that is taken away for good (a sheet's button) leaves nothing behind.
+ */
+export function ButtonUnregister(element: Node | null | undefined): void {
+  if (!element) return;
+  const inside = (entry: ButtonEntry) => entry.element === element || element.contains?.(entry.element);
+  const list = ButtonInfo.registeredElements;
+  const gone = list.filter(inside);
+  if (gone.length === 0) return;
+  list.splice(0, list.length, ...list.filter((entry) => !inside(entry)));
+  for (const { element: el } of gone) {
+    el.removeEventListener?.("mousedown", ButtonMouseDown, false);
+    el.removeEventListener?.("mouseover", ButtonMouseOver, false);
+    el.removeEventListener?.("mouseout", ButtonMouseOut, false);
+    if (ButtonInfo.buttonElement?.element === el) ButtonInfo.buttonElement = null;
+  }
+}
+
 function applyLook(entry: ButtonEntry | null, look: string | undefined): void {
   if (entry && look) setStyles(entry.element, look);
 }

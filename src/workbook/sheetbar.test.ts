@@ -81,6 +81,30 @@ describe("the sheet bar", () => {
     expect(control.currentSheetButton?.id).toBe("sheet1");
   });
 
+  it("forgets the buttons of the sheets a newly opened document removes, with their listeners", () => {
+    const { control } = load();
+    WorkBookControlActivateSheet(control, "sheet2");
+    const registered = ButtonInfo.registeredElements.length;
+    // The shown sheet's button stays for the next document's first sheet; the others go.
+    const old = button("sheet3");
+    for (let i = 0; i < 5; i++) {
+      WorkBookControlLoad(
+        workbookText([
+          { key: "a", name: "one" },
+          { key: "b", name: "two" },
+          { key: "c", name: "t<h>&ree" },
+        ]),
+      );
+      WorkBookControlActivateSheet(control, "sheet2");
+    }
+    expect(ButtonInfo.registeredElements.length).toBe(registered);
+    expect(old.isConnected).toBe(false);
+    expect(ButtonInfo.registeredElements.some((entry) => old.contains(entry.element))).toBe(false);
+    // The buttons of the document now open still answer.
+    SheetBarSheetButtonPress(control.currentSheetButton?.id ?? "");
+    expect(menu()?.style.display).toBe("inline");
+  });
+
   it("starts the item's operation and always closes the menu", () => {
     const { control } = load();
     WorkBookControlActivateSheet(control, "sheet1");

@@ -65,7 +65,9 @@ export class SheetBar {
     this.menu = null;
     // A bar built again into the same element replaces the parts of the one before.
     for (const child of [...this.baseDiv.children]) {
-      if (child.id.startsWith("Quarro-sheetbar-")) child.remove();
+      if (!child.id.startsWith("Quarro-sheetbar-")) continue;
+      WorkbookUI.ButtonUnregister(child);
+      child.remove();
     }
     this.prebuttonsDiv = makeElement("div", "Quarro-sheetbar-prebuttons");
     this.prebuttonsDiv.style.display = "inline";
@@ -156,6 +158,9 @@ export function SheetBarButton(bar: SheetBar, id: string): ButtonElement | undef
 export function SheetBarRemoveButton(bar: SheetBar, id: string): void {
   const button = bar.buttons.get(id);
   if (!button) return;
+  // The button and its drop-down image (which is outside it while the sheet is not shown).
+  WorkbookUI.ButtonUnregister(button);
+  WorkbookUI.ButtonUnregister(button.dropdown);
   button.remove();
   bar.buttons.delete(id);
 }

@@ -4,11 +4,12 @@
 import { CmdGotFocus } from "../control/focus.ts";
 import { DragFunctionPosition, DragFunctionStart, DragRegister, DragUnregister } from "../editor/drag.ts";
 import { KeyboardFocus } from "../editor/keyboard.ts";
-import { ButtonRegister } from "../editor/widgets.ts";
+import { ButtonRegister, ButtonUnregister } from "../editor/widgets.ts";
 import { TouchRegister } from "../platform/touch.ts";
 
 export interface WorkbookUISet {
   ButtonRegister: (element: HTMLElement, looks: Record<string, any>, functions: Record<string, any>) => void;
+  ButtonUnregister: (element: Node | null | undefined) => void;
   TouchRegister: (element: HTMLElement, gestures: Record<string, any>) => void;
   DragRegister: (
     element: HTMLElement,
@@ -25,6 +26,7 @@ export interface WorkbookUISet {
 
 const defaultUI: WorkbookUISet = {
   ButtonRegister: (element, looks, functions) => ButtonRegister(element, looks, functions),
+  ButtonUnregister,
   TouchRegister: (element, gestures) => {
     const tap = gestures.SingleTap;
     if (typeof tap === "function") TouchRegister(element, { SingleTap: () => tap() }, null);
