@@ -50,6 +50,8 @@ export const s_PasteTooLarge = "The clipboard holds too many cells to paste";
 export const s_CtrlSPrompt = "Advanced Feature:\n\nCustom Numeric Format or Command";
 
 export const s_PasteNotEditable = "Nothing was pasted: the paste would change cells that cannot be edited";
+export const s_SelectionTooLarge =
+  "Nothing was changed: the selection holds too many cells to check which of them can be edited";
 
 /** The rows of a sheet: a block landing lower is cut there. */
 const LastRow = 1048576;
@@ -82,13 +84,18 @@ function cellKey(editor: TableEditor, coord: string): string {
  * The selection as the blocks that a change may touch: the whole selection when the form's rules
  * fix none of its cells, else each row's runs of cells that may be edited (none when every cell
  * is fixed). Only the cursor cell is asked by the keys themselves; a range may reach over cells
- * that must keep their contents.
+ * that must keep their contents. A range too large to ask about cell by cell is refused as a whole,
+ * as a paste is: it gives no block, and the user is told.
  */
 export function EditableSelectionParts(editor: TableEditor): string[] {
   const whole = selectionText(editor);
   const check = (Callbacks as any).IsCoordEditable;
   const r = editor.range;
   if (typeof check !== "function" || !r.hasrange) return [whole];
+  if ((r.right! - r.left! + 1) * (r.bottom! - r.top! + 1) > MaxPastedCells) {
+    pageAlert(s_SelectionTooLarge);
+    return [];
+  }
   const parts: string[] = [];
   let fixed = false;
   for (let row = r.top!; row <= r.bottom!; row++) {

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordPageDialogs } from "../platform/page.ts";
 import { Callbacks } from "../quarro/sheet.ts";
 import { RenderContext } from "../render/rendercontext.ts";
 import { load, text } from "../testing/kit.ts";
+import { MaxPastedCells, s_SelectionTooLarge } from "./clipboardkeys.ts";
 import { Keyboard, ResetKeyboard } from "./keyboard.ts";
 import { EditorAddToInput, EditorProcessKey, InputBoxOnMouseDown, IsPointingText } from "./keys.ts";
 import { TableEditor } from "./tableeditor.ts";
@@ -219,6 +221,20 @@ describe("key states", () => {
     r.editor.range = { hasrange: true, top: 1, left: 2, bottom: 2, right: 4 };
     expect(r.press("[del]")).toEqual([false]);
     expect(r.commands).toEqual(commands);
+  });
+
+  it("refuses at once to empty a range too large to ask about cell by cell, and tells why", () => {
+    const r = rig();
+    const dialogs = recordPageDialogs();
+    const asked = vi.fn(() => true);
+    (Callbacks as any).IsCoordEditable = asked;
+    r.editor.MoveECell("A1");
+    const rows = Math.ceil(MaxPastedCells / 702) + 1;
+    r.editor.range = { hasrange: true, top: 1, left: 1, bottom: rows, right: 702 };
+    expect(r.press("[del]")).toEqual([false]);
+    expect(r.commands).toEqual([]);
+    expect(asked).not.toHaveBeenCalled();
+    expect(dialogs.alerts).toEqual([s_SelectionTooLarge]);
   });
 
   it("starts an edit pressed on the box on the sheet shown, whatever sheet an earlier edit began on", () => {
