@@ -239,7 +239,8 @@ export function ButtonRegister(
  */
 export function ButtonUnregister(element: Node | null | undefined): void {
   if (!element) return;
-  const inside = (entry: ButtonEntry) => entry.element === element || element.contains?.(entry.element);
+  // A node contains itself.
+  const inside = (entry: ButtonEntry) => element.contains(entry.element);
   const list = ButtonInfo.registeredElements;
   const gone = list.filter(inside);
   if (gone.length === 0) return;

@@ -2,13 +2,11 @@
 // "Customise", "Ok"); "Ok" hands the text to the editor's save-edit routine 100 ms later.
 
 import { GetEditorCellElement, UpdateCellCSS } from "../editor/geometry.ts";
-import { EditorSaveEdit } from "../editor/saveedit.ts";
+import { CellEditText, EditorSaveEdit } from "../editor/saveedit.ts";
 import type { TableEditor } from "../editor/tableeditor.ts";
 import { nativePrompt } from "../platform/dialogs.ts";
-import { Constants } from "../quarro/constants.ts";
 import { coordToCr } from "../quarro/coords.ts";
 import { Callbacks } from "../quarro/sheet.ts";
-import { GetCellContents } from "../render/valuetype.ts";
 import { GetCurrentWorkBookControl } from "../workbook/current.ts";
 import { GetCellConstraint, IsCheckmarkCell } from "../workbook/editable.ts";
 import { showListView } from "./cellmenu.ts";
@@ -96,8 +94,7 @@ export function showprompt(coord: string): true {
   wv.startsheet = wv.currentsheet;
   wv.startsheetid = wv.currentsheetid;
   const target: PromptTarget = { coord, sheet: wv.startsheet, sheetid: wv.startsheetid };
-  let text = String(GetCellContents(editor.context.sheetobj, coord) ?? "");
-  if (Constants.QONoQuoteInInputBox && text.startsWith("'")) text = text.substring(1);
+  const text = CellEditText(editor.context.sheetobj, coord);
   highlightCursor(editor, coord);
   PromptState.open = true;
   nativePrompt(
